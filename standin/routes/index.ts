@@ -1,0 +1,11 @@
+import type { Router } from '../http';
+import type { StandinState, Switches } from '../state';
+import { registerBaseRoutes } from './base';
+
+/** Timers a route module starts; the stand-in clears them on reset and close. */
+export type TimerSet = Set<NodeJS.Timeout>;
+
+/** Each service area registers its endpoints here. */
+export function registerRoutes(router: Router, state: StandinState, switches: Switches, timers: TimerSet): void {
+  registerBaseRoutes(router, state, switches, timers);
+}

@@ -1,0 +1,180 @@
+import { createServer as createHttpsServer } from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { HttpFail, readBody, Reply, Router, type StandinRequest } from './http';
+import { StandinState, Switches } from './state';
+import { registerRoutes } from './routes';
+import { loadOrMakeCert, type StandinCert } from './cert';
+
+export interface Standin {
+  state: StandinState;
+  switches: Switches;
+  /** True for the paths the service answers: "/health", "/v1/..." and direct file links. */
+  handles(req: IncomingMessage): boolean;
+  handle(req: IncomingMessage, res: ServerResponse): Promise<void>;
+  /** Fresh data and no faults: call before each test. */
+  reset(): void;
+  close(): void;
+}
+
+export interface StandinOptions {
+  /** The origin the app reaches the stand-in at; direct links are made under it. */
+  publicOrigin: string;
+}
+
+const SERVICE_PATH = /^\/(health$|v1\/|files\/)/;
+
+export async function createStandin(options: StandinOptions): Promise<Standin> {
+  const state = new StandinState(options.publicOrigin.replace(/\/$/, ''));
+  const switches = new Switches();
+  const router = new Router();
+  const timers = new Set<NodeJS.Timeout>();
+  registerRoutes(router, state, switches, timers);
+  const stalled = new Set<ServerResponse>();
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'https://standin.invalid');
+    const method = req.method ?? 'GET';
+    const isFile = url.pathname.startsWith('/files/');
+    if (method === 'OPTIONS' && isFile) return send(res, new Reply(204, ''), true);
+    // Direct file links stand for a separate storage host: the service's faults do not reach them.
+    if (!isFile) {
+      if (switches.refuseConnections) {
+        req.socket.destroy();
+        return;
+      }
+      if (switches.stall) {
+        stalled.add(res);
+        res.on('close', () => stalled.delete(res));
+        return;
+      }
+      if (switches.outageStatus !== null) {
+        return send(res, new Reply(switches.outageStatus, '<html>Bad gateway</html>', { 'content-type': 'text/html' }), false);
+      }
+      const override = switches.overrides.get(url.pathname + url.search) ?? switches.overrides.get(url.pathname);
+      if (override) {
+        override.times -= 1;
+        if (override.times <= 0) {
+          for (const [k, v] of switches.overrides) if (v === override) switches.overrides.delete(k);
+        }
+        return send(res, new Reply(override.status, Buffer.from(override.body), { 'content-type': override.contentType }), false);
+      }
+    }
+    const found = router.match(method, url.pathname);
+    if (found === null) return send(res, new Reply(404, { detail: 'Not found' }), isFile);
+    if (found === 'method') return send(res, new Reply(405, { detail: 'Method not allowed' }), isFile);
+    try {
+      const body = await readBody(req);
+      const r: StandinRequest = { req, res, method, url, params: found.params, body };
+      const result = await found.handler(r);
+      if (res.writableEnded || res.headersSent) return;
+      send(res, result instanceof Reply ? result : new Reply(200, result ?? null), isFile);
+    } catch (e) {
+      if (e instanceof HttpFail) return send(res, new Reply(e.status, { detail: e.text }), isFile);
+      send(res, new Reply(500, { detail: 'Internal stand-in error' }), isFile);
+    }
+  }
+
+  return {
+    state,
+    switches,
+    handles: (req) => SERVICE_PATH.test(new URL(req.url ?? '/', 'https://standin.invalid').pathname),
+    handle,
+    reset() {
+      switches.reset();
+      for (const res of stalled) res.destroy();
+      stalled.clear();
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+      state.reset();
+    },
+    close() {
+      for (const res of stalled) res.destroy();
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+    },
+  };
+}
+
+function send(res: ServerResponse, reply: Reply, cors: boolean): void {
+  if (res.writableEnded) return;
+  const headers: Record<string, string> = { 'cache-control': 'no-store', ...reply.headers };
+  if (cors) {
+    headers['access-control-allow-origin'] = '*';
+    headers['access-control-allow-methods'] = 'GET, OPTIONS';
+  }
+  let payload: Buffer;
+  if (Buffer.isBuffer(reply.body)) payload = reply.body;
+  else if (typeof reply.body === 'string') payload = Buffer.from(reply.body, 'utf8');
+  else if (reply.status === 204) payload = Buffer.alloc(0);
+  else {
+    payload = Buffer.from(JSON.stringify(reply.body), 'utf8');
+    headers['content-type'] ??= 'application/json';
+  }
+  res.writeHead(reply.status, headers);
+  res.end(payload);
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+};
+
+export interface StandinServer {
+  standin: Standin;
+  port: number;
+  cert: StandinCert;
+  close(): Promise<void>;
+}
+
+/**
+ * One HTTPS origin on loopback: the built app from `staticDir` and the stand-in service beside it.
+ * Port 0 picks a free port; e2e browsers map the app's build-time host name onto it.
+ */
+export async function startStandinServer(options: { staticDir?: string; port?: number; publicOrigin: string }): Promise<StandinServer> {
+  const cert = loadOrMakeCert();
+  const standin = await createStandin({ publicOrigin: options.publicOrigin });
+  const server = createHttpsServer({ key: cert.key, cert: cert.cert }, (req, res) => {
+    if (standin.handles(req)) return void standin.handle(req, res);
+    if (options.staticDir) return void serveStatic(options.staticDir, req, res);
+    res.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
+  return {
+    standin,
+    cert,
+    port: (server.address() as AddressInfo).port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        standin.close();
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const pathname = decodeURIComponent(new URL(req.url ?? '/', 'https://x').pathname);
+  const rel = normalize(pathname).replace(/^(\.\.[/\\])+/, '');
+  let file = join(root, rel);
+  if (!file.startsWith(normalize(root))) return void res.writeHead(403).end();
+  let data: Buffer;
+  try {
+    data = await readFile(file);
+  } catch {
+    file = join(root, 'index.html');
+    data = await readFile(file);
+  }
+  res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
+  res.end(data);
+}

@@ -1,0 +1,51 @@
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+
+/** In `npm start`, the stand-in service answers "/health" and "/v1/..." on the dev server's own origin. */
+function standinPlugin(): Plugin {
+  return {
+    name: 'lumetra-standin',
+    async configureServer(server) {
+      const { createStandin } = await server.ssrLoadModule('/standin/standin.ts');
+      const standin = await createStandin({ publicOrigin: apiBaseUrl('development') });
+      server.middlewares.use((req, res, next) => {
+        if (!standin.handles(req)) return next();
+        standin.handle(req, res);
+      });
+      server.httpServer?.once('close', () => standin.close());
+    },
+  };
+}
+
+function apiBaseUrl(mode: string): string {
+  return process.env.API_BASE_URL ?? (mode === 'e2e' ? 'https://lumetra.test' : 'https://localhost:5173');
+}
+
+function updateBaseUrl(mode: string): string {
+  return process.env.UPDATE_BASE_URL ?? (mode === 'e2e' ? 'https://updates.lumetra.test' : 'https://localhost:5174');
+}
+
+export default defineConfig(async ({ mode, command }) => {
+  const e2e = mode === 'e2e';
+  const serving = command === 'serve' && mode !== 'test';
+  const https = serving ? (await import('./standin/cert')).loadOrMakeCert() : undefined;
+  return {
+    plugins: [react(), serving ? standinPlugin() : null],
+    define: {
+      __API_BASE_URL__: JSON.stringify(apiBaseUrl(mode)),
+      __UPDATE_BASE_URL__: JSON.stringify(updateBaseUrl(mode)),
+      __VERSION_CODE__: JSON.stringify(Number(process.env.VERSION_CODE ?? 1)),
+      __GOOGLE_TEST_DOUBLE__: JSON.stringify(e2e),
+    },
+    resolve: {
+      // The composition root picks its platform at build time: the e2e build swaps in test doubles.
+      alias: { 'lumetra-platform': here(e2e ? './src/platform/e2e_platform.ts' : './src/platform/browser_platform.ts') },
+    },
+    optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
+    build: { outDir: e2e ? 'dist-e2e' : 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+    server: { host: 'localhost', port: 5173, strictPort: true, https: https ? { key: https.key, cert: https.cert } : undefined },
+  };
+});

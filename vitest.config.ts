@@ -1,0 +1,39 @@
+import { defineConfig } from 'vitest/config';
+import { fileURLToPath } from 'node:url';
+
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+
+const define = {
+  __API_BASE_URL__: JSON.stringify('https://api.lumetra.test'),
+  __UPDATE_BASE_URL__: JSON.stringify('https://updates.lumetra.test'),
+  __VERSION_CODE__: '1',
+  __GOOGLE_TEST_DOUBLE__: 'true',
+};
+
+export default defineConfig({
+  define,
+  resolve: { alias: { 'lumetra-platform': here('./src/platform/e2e_platform.ts') } },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.{ts,tsx}'],
+          exclude: ['src/**/*.node.test.ts'],
+          environment: 'jsdom',
+          setupFiles: ['./src/test_setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          include: ['src/**/*.node.test.ts', 'standin/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 60_000,
+        },
+      },
+    ],
+  },
+});
