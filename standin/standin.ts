@@ -8,9 +8,18 @@ import { StandinState, Switches } from './state';
 import { registerRoutes } from './routes';
 import { loadOrMakeCert, type StandinCert } from './cert';
 
+export interface LoggedRequest {
+  method: string;
+  /** Path and query as received. */
+  path: string;
+  headers: IncomingMessage['headers'];
+}
+
 export interface Standin {
   state: StandinState;
   switches: Switches;
+  /** Every request received since the last reset, in arrival order. */
+  requests: LoggedRequest[];
   /** True for the paths the service answers: "/health", "/v1/..." and direct file links. */
   handles(req: IncomingMessage): boolean;
   handle(req: IncomingMessage, res: ServerResponse): Promise<void>;
@@ -33,11 +42,13 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
   const timers = new Set<NodeJS.Timeout>();
   registerRoutes(router, state, switches, timers);
   const stalled = new Set<ServerResponse>();
+  const requests: LoggedRequest[] = [];
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'https://standin.invalid');
     const method = req.method ?? 'GET';
     const isFile = url.pathname.startsWith('/files/');
+    requests.push({ method, path: url.pathname + url.search, headers: req.headers });
     if (method === 'OPTIONS' && isFile) return send(res, new Reply(204, ''), true);
     // Direct file links stand for a separate storage host: the service's faults do not reach them.
     if (!isFile) {
@@ -80,6 +91,7 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
   return {
     state,
     switches,
+    requests,
     handles: (req) => SERVICE_PATH.test(new URL(req.url ?? '/', 'https://standin.invalid').pathname),
     handle,
     reset() {
@@ -88,6 +100,7 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
       stalled.clear();
       for (const t of timers) clearTimeout(t);
       timers.clear();
+      requests.length = 0;
       state.reset();
     },
     close() {
