@@ -24,8 +24,8 @@ function fakeFetch(...answers: Array<Response | Error | 'stall' | ((call: Call) 
 
 const jsonReply = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 
-function client(fetch: typeof fetch, baseUrl = 'https://api.lumetra.test/') {
-  const api = new ApiClient({ baseUrl, fetch });
+function client(fetchFn: typeof globalThis.fetch, baseUrl = 'https://api.lumetra.test/') {
+  const api = new ApiClient({ baseUrl, fetch: fetchFn });
   const reports: boolean[] = [];
   api.onAvailability = (ok) => reports.push(ok);
   return { api, reports };
