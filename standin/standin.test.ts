@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { request } from 'node:https';
+import { startStandinServer, type StandinServer } from './standin';
+import { DEMO_EMAIL } from './state';
+
+let server: StandinServer;
+beforeAll(async () => {
+  server = await startStandinServer({ publicOrigin: 'https://lumetra.test' });
+});
+afterAll(() => server.close());
+beforeEach(() => server.standin.reset());
+
+function call(method: string, path: string, options: { token?: string; body?: Buffer; type?: string } = {}) {
+  return new Promise<{ status: number; body: Buffer; headers: Record<string, unknown> }>((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port: server.port, method, path, rejectUnauthorized: false, headers: {
+        ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
+        ...(options.type ? { 'content-type': options.type } : {}),
+      } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks), headers: res.headers }));
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+function multipart(filename: string, data: Buffer) {
+  const boundary = 'XyZ';
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+    data,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { body, type: `multipart/form-data; boundary=${boundary}` };
+}
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+
+describe('stand-in', () => {
+  it('stores an upload by its own id whatever the client calls the file, and serves it by a direct link', async () => {
+    const token = server.standin.state.issueToken(server.standin.state.accountByEmail(DEMO_EMAIL)!.id);
+    const up = await call('POST', '/v1/assets', { token, ...multipart('../../etc/passwd', PNG) });
+    expect(up.status).toBe(200);
+    const { id } = JSON.parse(up.body.toString());
+    expect(id).toMatch(/^asset_\d+$/);
+    const link = JSON.parse((await call('GET', `/v1/assets/${id}/download`, { token })).body.toString());
+    expect(link.direct).toBe(true);
+    const file = await call('GET', new URL(link.url).pathname);
+    expect(file.body).toEqual(PNG);
+    expect(file.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it('refuses requests without a session', async () => {
+    expect((await call('GET', '/v1/assets/x/download')).status).toBe(401);
+  });
+
+  it('answers its fault switches: outage, forbidden direct fetch, canned replies', async () => {
+    const { standin } = server;
+    standin.switches.outageStatus = 503;
+    expect((await call('GET', '/health')).status).toBe(503);
+    standin.switches.reset();
+    standin.switches.reply('/health', 200, 'not json', 1, 'text/plain');
+    expect((await call('GET', '/health')).body.toString()).toBe('not json');
+    expect(JSON.parse((await call('GET', '/health')).body.toString())).toEqual({ status: 'ok' });
+    const token = standin.state.issueToken(standin.state.accountByEmail(DEMO_EMAIL)!.id);
+    const { id } = JSON.parse((await call('POST', '/v1/assets', { token, ...multipart('a.png', PNG) })).body.toString());
+    const link = JSON.parse((await call('GET', `/v1/assets/${id}/download`, { token })).body.toString());
+    standin.switches.forbidDirectFetches = 1;
+    expect((await call('GET', new URL(link.url).pathname)).status).toBe(403);
+    expect((await call('GET', new URL(link.url).pathname)).status).toBe(200);
+  });
+
+  it('drops the connection while refusing', async () => {
+    server.standin.switches.refuseConnections = true;
+    await expect(call('GET', '/health')).rejects.toThrow();
+  });
+});
