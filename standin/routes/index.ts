@@ -1,6 +1,8 @@
 import type { Router } from '../http';
 import type { StandinState, Switches } from '../state';
 import { registerBaseRoutes } from './base';
+import { registerAuthRoutes } from './auth';
+import { registerCatalogueRoutes } from './catalogue';
 
 /** Timers a route module starts; the stand-in clears them on reset and close. */
 export type TimerSet = Set<NodeJS.Timeout>;
@@ -8,4 +10,6 @@ export type TimerSet = Set<NodeJS.Timeout>;
 /** Each service area registers its endpoints here. */
 export function registerRoutes(router: Router, state: StandinState, switches: Switches, timers: TimerSet): void {
   registerBaseRoutes(router, state, switches, timers);
+  registerAuthRoutes(router, state, switches, timers);
+  registerCatalogueRoutes(router, state, switches, timers);
 }

@@ -1,0 +1,108 @@
+import type { GoogleAccount, GoogleSignIn } from './google_auth';
+
+/** Google Identity Services for the web, loaded on demand: only when the service switches Google sign-in on. */
+const SDK_URL = 'https://accounts.google.com/gsi/client';
+
+interface CredentialResponse {
+  credential?: string;
+}
+
+interface PromptMoment {
+  isNotDisplayed?(): boolean;
+  isSkippedMoment?(): boolean;
+  isDismissedMoment?(): boolean;
+  getDismissedReason?(): string;
+}
+
+interface GoogleIdentity {
+  accounts: {
+    id: {
+      initialize(config: Record<string, unknown>): void;
+      prompt(listener?: (moment: PromptMoment) => void): void;
+      disableAutoSelect(): void;
+      cancel(): void;
+    };
+  };
+}
+
+const CANCELLED = 'Google sign-in was cancelled.';
+
+export class BrowserGoogleSignIn implements GoogleSignIn {
+  private identity: GoogleIdentity | null = null;
+  private pending: { resolve(account: GoogleAccount): void; reject(error: Error): void } | null = null;
+
+  async initialize(serverClientId: string): Promise<void> {
+    const identity = await loadSdk();
+    identity.accounts.id.initialize({
+      client_id: serverClientId,
+      callback: (response: CredentialResponse) => this.answer(response),
+      auto_select: false,
+      cancel_on_tap_outside: true,
+      use_fedcm_for_prompt: true,
+    });
+    this.identity = identity;
+  }
+
+  signIn(): Promise<GoogleAccount> {
+    const identity = this.identity;
+    if (!identity) return Promise.reject(new Error('Google sign-in is not ready yet. Please try again.'));
+    this.pending?.reject(new Error(CANCELLED));
+    return new Promise<GoogleAccount>((resolve, reject) => {
+      this.pending = { resolve, reject };
+      identity.accounts.id.prompt((moment) => {
+        const dismissedWithoutCredential = moment.isDismissedMoment?.() && moment.getDismissedReason?.() !== 'credential_returned';
+        if (moment.isNotDisplayed?.() || moment.isSkippedMoment?.() || dismissedWithoutCredential) this.fail(new Error(CANCELLED));
+      });
+    });
+  }
+
+  async signOut(): Promise<void> {
+    this.identity?.accounts.id.disableAutoSelect();
+  }
+
+  private answer(response: CredentialResponse): void {
+    const token = response.credential ?? '';
+    const email = emailOfIdToken(token);
+    if (!token || email === null) return this.fail(new Error('Google did not return a usable account.'));
+    const pending = this.pending;
+    this.pending = null;
+    pending?.resolve({ email, idToken: token });
+  }
+
+  private fail(error: Error): void {
+    const pending = this.pending;
+    this.pending = null;
+    pending?.reject(error);
+  }
+}
+
+/** The `email` claim of an ID token; the service checks the signature, the app only needs the address. */
+export function emailOfIdToken(token: string): string | null {
+  const payload = token.split('.')[1];
+  if (!payload) return null;
+  try {
+    const json = atob(payload.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (payload.length % 4)) % 4));
+    const claims = JSON.parse(new TextDecoder().decode(Uint8Array.from(json, (c) => c.charCodeAt(0)))) as { email?: unknown };
+    return typeof claims.email === 'string' ? claims.email : null;
+  } catch {
+    return null;
+  }
+}
+
+let sdk: Promise<GoogleIdentity> | null = null;
+
+function loadSdk(): Promise<GoogleIdentity> {
+  sdk ??= new Promise<GoogleIdentity>((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = SDK_URL;
+    script.async = true;
+    script.onload = () => {
+      const identity = (globalThis as { google?: GoogleIdentity }).google;
+      if (identity?.accounts?.id) resolve(identity);
+      else reject(new Error('Google sign-in could not load. Check your connection and try again.'));
+    };
+    script.onerror = () => reject(new Error('Google sign-in could not load. Check your connection and try again.'));
+    document.head.appendChild(script);
+  });
+  return sdk;
+}

@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { request } from 'node:https';
+import { startStandinServer, type StandinServer } from '../standin';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../state';
+import { authRecords, latestCode } from './auth';
+import { mintTestGoogleToken, TEST_GOOGLE_CLIENT_ID } from '../../src/platform/google_test_token';
+
+let server: StandinServer;
+beforeAll(async () => {
+  server = await startStandinServer({ publicOrigin: 'https://lumetra.test' });
+});
+afterAll(() => server.close());
+beforeEach(() => server.standin.reset());
+
+function call(method: string, path: string, body?: unknown, token?: string) {
+  return new Promise<{ status: number; json: any }>((resolve, reject) => {
+    const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        method,
+        path,
+        rejectUnauthorized: false,
+        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString();
+          resolve({ status: res.statusCode ?? 0, json: text ? JSON.parse(text) : null });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+const googleToken = (email: string, verified = true, aud = TEST_GOOGLE_CLIENT_ID) =>
+  mintTestGoogleToken({ aud, email, email_verified: verified, name: 'G', exp: Math.floor(Date.now() / 1000) + 600 });
+
+describe('stand-in sign-in', () => {
+  it('signs the demo account in with a random bearer token that /v1/me accepts until logout', async () => {
+    const a = await call('POST', '/v1/auth/login', { email: DEMO_EMAIL, password: DEMO_PASSWORD });
+    const b = await call('POST', '/v1/auth/login', { email: DEMO_EMAIL.toUpperCase(), password: DEMO_PASSWORD });
+    expect(a.status).toBe(200);
+    expect(a.json.access_token).not.toBe(b.json.access_token);
+    expect(a.json.user).toMatchObject({ email: DEMO_EMAIL, email_verified: true, has_password: true });
+    expect((await call('GET', '/v1/me', undefined, a.json.access_token)).json.email).toBe(DEMO_EMAIL);
+    await call('POST', '/v1/auth/logout', {}, a.json.access_token);
+    expect((await call('GET', '/v1/me', undefined, a.json.access_token)).status).toBe(401);
+  });
+
+  it('refuses a wrong password with a detail', async () => {
+    const reply = await call('POST', '/v1/auth/login', { email: DEMO_EMAIL, password: 'nope' });
+    expect(reply).toEqual({ status: 401, json: { detail: 'Incorrect email or password.' } });
+  });
+
+  it('signs up, refuses a wrong code, verifies with the mailed one, then signs in', async () => {
+    expect((await call('POST', '/v1/auth/signup', { name: 'Ada', email: 'ada@x.test', password: 'longenough' })).status).toBe(200);
+    expect((await call('POST', '/v1/auth/login', { email: 'ada@x.test', password: 'longenough' })).status).toBe(403);
+    const code = latestCode(server.standin.state, 'ada@x.test', 'verify')!;
+    expect(code).toMatch(/^\d{6}$/);
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect((await call('POST', '/v1/auth/verify-email', { email: 'ada@x.test', code: wrong })).status).toBe(400);
+    expect((await call('POST', '/v1/auth/verify-email', { email: 'ada@x.test', code })).status).toBe(200);
+    const login = await call('POST', '/v1/auth/login', { email: 'ada@x.test', password: 'longenough' });
+    expect(login.json.user).toMatchObject({ name: 'Ada', email_verified: true });
+  });
+
+  it('resets a password with the mailed code and ends the old sessions', async () => {
+    const old = (await call('POST', '/v1/auth/login', { email: DEMO_EMAIL, password: DEMO_PASSWORD })).json.access_token;
+    await call('POST', '/v1/auth/request-password-reset', { email: DEMO_EMAIL });
+    const code = latestCode(server.standin.state, DEMO_EMAIL, 'reset')!;
+    expect((await call('POST', '/v1/auth/reset-password', { email: DEMO_EMAIL, code, password: 'brand-new-pass' })).status).toBe(200);
+    expect((await call('GET', '/v1/me', undefined, old)).status).toBe(401);
+    expect((await call('POST', '/v1/auth/login', { email: DEMO_EMAIL, password: 'brand-new-pass' })).status).toBe(200);
+    // A used code is gone.
+    expect((await call('POST', '/v1/auth/reset-password', { email: DEMO_EMAIL, code, password: 'another-pass' })).status).toBe(400);
+  });
+
+  it('accepts only Google tokens the double minted for its client id', async () => {
+    const ok = await call('POST', '/v1/auth/google', { id_token: await googleToken('g@x.test') });
+    expect(ok.status).toBe(200);
+    expect(ok.json.user).toMatchObject({ email: 'g@x.test', google_linked: true, has_password: false });
+    const otherAudience = await call('POST', '/v1/auth/google', { id_token: await googleToken('g@x.test', true, 'other') });
+    const forged = (await googleToken('g@x.test')).replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'));
+    expect(otherAudience.status).toBe(401);
+    expect((await call('POST', '/v1/auth/google', { id_token: forged })).status).toBe(401);
+    expect((await call('POST', '/v1/auth/google', { id_token: 'garbage' })).status).toBe(401);
+  });
+
+  it('asks to verify an unverified Google address first, then signs it in with the same token', async () => {
+    const token = await googleToken('new@x.test', false);
+    const first = await call('POST', '/v1/auth/google', { id_token: token });
+    expect(first.json.access_token).toBeNull();
+    const code = latestCode(server.standin.state, 'new@x.test', 'verify');
+    await call('POST', '/v1/auth/verify-email', { email: 'new@x.test', code });
+    expect((await call('POST', '/v1/auth/google', { id_token: token })).json.access_token).toEqual(expect.any(String));
+  });
+
+  it('advertises Google sign-in through the client configuration, and can switch it off', async () => {
+    expect((await call('GET', '/v1/client-config')).json.google_web_client_id).toBe(TEST_GOOGLE_CLIENT_ID);
+    authRecords(server.standin.state).googleWebClientId = '';
+    expect((await call('GET', '/v1/client-config')).json.google_web_client_id).toBe('');
+  });
+});
