@@ -1,0 +1,68 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import { notificationCount, type Listenable, type ValueNotifier } from './change_notifier';
+
+/**
+ * Per listenable: one listener on it, fanned out to every subscribed view, and a version that
+ * bumps on each notification. Kept beside the listenable so its own API stays untouched.
+ */
+interface Tracker {
+  version: number;
+  subscribers: Set<() => void>;
+  onNotify: () => void;
+}
+
+const trackers = new WeakMap<Listenable, Tracker>();
+
+function trackerOf(listenable: Listenable): Tracker {
+  let tracker = trackers.get(listenable);
+  if (!tracker) {
+    const created: Tracker = {
+      version: 0,
+      subscribers: new Set(),
+      onNotify: () => {
+        created.version++;
+        for (const fn of [...created.subscribers]) fn();
+      },
+    };
+    trackers.set(listenable, created);
+    tracker = created;
+  }
+  return tracker;
+}
+
+function subscribe(listenable: Listenable, onChange: () => void): () => void {
+  const tracker = trackerOf(listenable);
+  if (tracker.subscribers.size === 0) listenable.addListener(tracker.onNotify);
+  tracker.subscribers.add(onChange);
+  return () => {
+    tracker.subscribers.delete(onChange);
+    // The last view gone lets the listenable see it has no listeners (and stop its work).
+    if (tracker.subscribers.size === 0) listenable.removeListener(tracker.onNotify);
+  };
+}
+
+function versionOf(listenable: Listenable): number {
+  // A ChangeNotifier counts its notifications itself, which also covers a change that happened
+  // between a view's render and its subscription.
+  return notificationCount(listenable) ?? trackerOf(listenable).version;
+}
+
+/**
+ * Re-renders the calling component on every notification of `listenable` (none for null) and
+ * returns a number that changes with each one, usable as a memo dependency.
+ */
+export function useListenable(listenable: Listenable | null | undefined): number {
+  const subscribeTo = useCallback(
+    (onChange: () => void) => (listenable ? subscribe(listenable, onChange) : () => {}),
+    [listenable],
+  );
+  const snapshot = useCallback(() => (listenable ? versionOf(listenable) : 0), [listenable]);
+  return useSyncExternalStore(subscribeTo, snapshot, snapshot);
+}
+
+/** The current value of `notifier`, re-rendering when it changes. */
+export function useValueListenable<T>(notifier: ValueNotifier<T>): T {
+  const subscribeTo = useCallback((onChange: () => void) => subscribe(notifier, onChange), [notifier]);
+  const snapshot = useCallback(() => notifier.value, [notifier]);
+  return useSyncExternalStore(subscribeTo, snapshot, snapshot);
+}
