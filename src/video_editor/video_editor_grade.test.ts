@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { VideoEditorEngine } from './video_editor_engine';
+import { editorLooks, gradeFilterChain, neutralLook } from './video_editor_grade';
+import { EditClip } from './video_editor_project';
+
+const engine = new VideoEditorEngine();
+const clipWith = (fields: Partial<EditClip>) => Object.assign(new EditClip(new Uint8Array(), 'c', 5), fields);
+const chain = (fields: Partial<EditClip>) => {
+  const clip = clipWith(fields);
+  return gradeFilterChain(engine.grade(clip), clip);
+};
+
+const neutralChain = [
+  'hue=h=0.0:s=1.00:b=0.00',
+  'colorchannelmixer=rr=1.000:gg=1.000:bb=1.000',
+  "curves=all='0/0.000 0.25/0.250 0.5/0.5 0.75/0.750 1/1.000'",
+  'colorbalance=rs=0.00:gs=0.00:bs=0.00',
+];
+
+describe('editorLooks', () => {
+  it('lists the eleven presets in order and departs from neutral only where named', () => {
+    expect([...editorLooks.keys()]).toEqual([
+      'None', 'Warm cinema', 'Monochrome', 'Teal & orange', 'Golden hour', 'Cool night',
+      'Vintage film', 'Matte', 'Soft pastel', 'Noir', 'Sepia',
+    ]);
+    const changed = (name: string) =>
+      Object.fromEntries(Object.entries(editorLooks.get(name)!).filter(([k, v]) => neutralLook[k as keyof typeof neutralLook] !== v));
+    expect(changed('None')).toEqual({});
+    expect(changed('Teal & orange')).toEqual({ contrast: 1.14, warmth: 0.12, shadows: -0.1, highlights: 0.08, tint: -0.08, vibrance: 0.12 });
+    expect(changed('Vintage film')).toEqual({ saturation: 0.76, warmth: 0.18, blacks: 0.08, whites: -0.06, grain: 9 });
+    expect(changed('Noir')).toEqual({ contrast: 1.38, saturation: 0, highlights: 0.07, blacks: -0.06, grain: 5 });
+  });
+});
+
+describe('grade', () => {
+  it('folds a look into the clip at its strength', () => {
+    const g = engine.grade(clipWith({ look: 'Noir', lookStrength: 0.5 }));
+    expect(g.contrast).toBeCloseTo(1.19, 12);
+    expect(g.saturation).toBeCloseTo(0.5, 12);
+    expect(g.grain).toBeCloseTo(2.5, 12);
+    expect(g.highlights).toBeCloseTo(0.035, 12);
+  });
+
+  it('adds to the clip\'s own values, so monochrome takes a saturation of 0.5 below zero', () => {
+    expect(engine.grade(clipWith({ look: 'Monochrome', saturation: 0.5 })).saturation).toBeCloseTo(-0.5, 12);
+  });
+
+  it.each([
+    ['1.7 acts as 1', 1.7, 'Noir', 1],
+    ['-0.2 acts as 0', -0.2, 'Noir', 0],
+    ['an unknown look acts as None', 1, 'Bleach', 0],
+  ])('strength %s', (_, lookStrength, look, s) => {
+    // Adding 0 turns -0 into 0, which toEqual tells apart.
+    const plain = (o: object) => Object.fromEntries(Object.entries(o).map(([k, v]: [string, number]) => [k, v + 0]));
+    expect(plain(engine.grade(clipWith({ look, lookStrength, brightness: 0.1 })))).toEqual(plain({
+      ...neutralLook,
+      brightness: 0.1,
+      contrast: 1 + 0.38 * s,
+      saturation: 1 - s,
+      highlights: 0.07 * s,
+      blacks: -0.06 * s,
+      grain: 5 * s,
+    }));
+  });
+});
+
+describe('grade filter chain', () => {
+  it('gives a neutral clip exactly four filters', () => {
+    expect(chain({})).toEqual(neutralChain);
+  });
+
+  it('gives Noir at half strength input-range levels and grain', () => {
+    expect(chain({ look: 'Noir', lookStrength: 0.5 })).toEqual([
+      'hue=h=0.0:s=0.50:b=0.00',
+      'colorlevels=rimin=0.080:gimin=0.080:bimin=0.080:rimax=0.920:gimax=0.920:bimax=0.920',
+      'colorchannelmixer=rr=1.000:gg=1.000:bb=1.000',
+      "curves=all='0/0.000 0.25/0.248 0.5/0.5 0.75/0.757 1/1.000'",
+      'colorbalance=rs=0.00:gs=0.00:bs=0.00',
+      'noise=alls=2.5:allf=t+u',
+    ]);
+  });
+
+  it.each<[string, Partial<EditClip>, string[]]>([
+    ['contrast 1.0005 adds nothing', { contrast: 1.0005 }, neutralChain],
+    ['contrast 0.9995 adds nothing', { contrast: 0.9995 }, neutralChain],
+    ['contrast 3 acts as 2.5', { contrast: 3 }, [neutralChain[0], 'colorlevels=rimin=0.300:gimin=0.300:bimin=0.300:rimax=0.700:gimax=0.700:bimax=0.700', ...neutralChain.slice(1)]],
+    ['contrast 0.5 narrows the output', { contrast: 0.5 }, [neutralChain[0], 'colorlevels=romin=0.250:gomin=0.250:bomin=0.250:romax=0.750:gomax=0.750:bomax=0.750', ...neutralChain.slice(1)]],
+    ['contrast 0.1 acts as 0.3', { contrast: 0.1 }, [neutralChain[0], 'colorlevels=romin=0.350:gomin=0.350:bomin=0.350:romax=0.650:gomax=0.650:bomax=0.650', ...neutralChain.slice(1)]],
+    ['exposure 2 acts as 1.5', { exposure: 2 }, [neutralChain[0], 'colorchannelmixer=rr=2.828:gg=2.828:bb=2.828', ...neutralChain.slice(2)]],
+    ['exposure -1', { exposure: -1 }, [neutralChain[0], 'colorchannelmixer=rr=0.500:gg=0.500:bb=0.500', ...neutralChain.slice(2)]],
+    ['vibrance 0.001 adds nothing', { vibrance: 0.001 }, neutralChain],
+    ['vibrance 0.0011 adds a filter', { vibrance: 0.0011 }, [...neutralChain, 'vibrance=intensity=0.00']],
+    ['vibrance -3 acts as -1', { vibrance: -3 }, [...neutralChain, 'vibrance=intensity=-1.00']],
+    ['grain 0.01 adds nothing', { grain: 0.01 }, neutralChain],
+    ['grain 40 acts as 30', { grain: 40 }, [...neutralChain, 'noise=alls=30.0:allf=t+u']],
+  ])('%s', (_, fields, expected) => {
+    expect(chain(fields)).toEqual(expected);
+  });
+
+  it('clamps hue, saturation, brightness, warmth, tint and the tone curve', () => {
+    expect(chain({ hue: 200, saturation: 3, brightness: -0.7, warmth: 0.8, tint: -0.6, shadows: 2, highlights: -2, blacks: 2, whites: -2 })).toEqual([
+      'hue=h=180.0:s=2.00:b=-0.50',
+      'colorchannelmixer=rr=1.000:gg=1.000:bb=1.000',
+      "curves=all='0/0.150 0.25/0.450 0.5/0.5 0.75/0.550 1/0.850'",
+      'colorbalance=rs=0.60:gs=-0.50:bs=-0.60',
+    ]);
+  });
+
+  it('takes vignette and sharpen from the clip itself, before the grain', () => {
+    expect(chain({ vignette: true, vignetteStrength: 0, sharpen: true, sharpenAmount: 2, grain: 1 }).slice(4)).toEqual([
+      'vignette=angle=PI/8.00',
+      'unsharp=5:5:1.50',
+      'noise=alls=1.0:allf=t+u',
+    ]);
+    expect(chain({ vignette: true, vignetteStrength: 1.5 })[4]).toBe('vignette=angle=PI/3.00');
+    expect(chain({ vignetteStrength: 1, sharpenAmount: 1 })).toEqual(neutralChain);
+  });
+});
