@@ -1,0 +1,329 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from './api_client';
+import { AppService, StorageKeys, type ServicePlatform } from './app_service';
+import { ApiError, StateError } from './errors';
+import { FakeBackend } from './fake_backend';
+import { FakeGoogleSignIn } from '../platform/google_auth_doubles';
+import type { LifecycleObserver } from '../platform/lifecycle';
+import type { MethodChannel } from '../platform/method_channel';
+
+const ME = { id: 7, email: 'ada@x.test', name: 'Ada', credits_balance: 12 };
+const OTHER = { id: 8, email: 'bob@x.test', name: 'Bob' };
+const NO_CONNECTION = 'Your device could not connect to Lumetra. Check your internet connection and try again.';
+const OUTAGE = 'Lumetra could not reach the service. Please try again shortly.';
+
+class MemoryStore {
+  readonly values = new Map<string, string>();
+  failReads = false;
+  async read(key: string) {
+    if (this.failReads) throw new Error('keystore broken');
+    return this.values.get(key) ?? null;
+  }
+  async write(key: string, value: string) {
+    await Promise.resolve();
+    this.values.set(key, value);
+  }
+  async delete(key: string) {
+    this.values.delete(key);
+  }
+}
+
+function makePlatform() {
+  const observers = new Set<LifecycleObserver>();
+  const calls: { channel: string; method: string; args: unknown }[] = [];
+  const storage = new MemoryStore();
+  const google = new FakeGoogleSignIn();
+  const platform: ServicePlatform = {
+    secureStorage: storage,
+    googleAuth: google,
+    lifecycle: { current: 'resumed', addObserver: (o) => observers.add(o), removeObserver: (o) => observers.delete(o) },
+    channel: (name): MethodChannel => ({
+      name,
+      invokeMethod: async <T,>(method: string, args?: Record<string, unknown>) => {
+        calls.push({ channel: name, method, args });
+        return undefined as T;
+      },
+    }),
+  };
+  return { platform, storage, google, observers, calls };
+}
+
+/** The service, signed out, with client configuration answering and the catalogues empty. */
+function setup(configure: (backend: FakeBackend, storage: MemoryStore) => void = () => {}) {
+  const backend = new FakeBackend()
+    .answer('GET', '/v1/client-config', 200, { google_web_client_id: ' web-id ', razorpay_checkout_available: true })
+    .answer('GET', '/health', 200, { status: 'ok' })
+    .answer('GET', '/v1/me', 200, ME)
+    .answer('GET', '/v1/capabilities', 200, { models: ['a'] })
+    .answer('GET', '/v1/video/capabilities', 200, { models: {} })
+    .answer('GET', '/v1/billing/prices', 200, { a: 1 })
+    .answer('GET', '/v1/jobs?limit=50&include_audio=true', 200, [{ id: 'j1', status: 'completed' }, { id: 'j2', provider: 'apipod' }])
+    .answer('POST', '/v1/auth/logout', 200, {});
+  const kit = makePlatform();
+  configure(backend, kit.storage);
+  const service = new AppService({ platform: kit.platform, api: backend.client() });
+  return { service, backend, ...kit };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('start-up', () => {
+  it('without a stored session ends signed out, takes the client configuration and asks no "/health"', async () => {
+    const { service, backend } = setup();
+    expect(service.loading).toBe(true);
+    await service.started;
+    expect(service).toMatchObject({ loading: false, startupError: null, user: null, googleWebClientId: 'web-id', razorpayCheckoutAvailable: true });
+    expect(backend.paths()).toEqual(['/v1/client-config']);
+  });
+
+  it('asks "/health" when the configuration times out, and fails with the time-out when that fails too', async () => {
+    const { service, backend } = setup((b) => {
+      b.stallNext('GET', '/v1/client-config');
+      b.stallNext('GET', '/health');
+    });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(backend.paths()).toEqual(['/v1/client-config', '/health']);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await service.started;
+    expect(service.startupError).toBe('The connection to Lumetra timed out. Check your connection and try again.');
+    expect(service.networkIssue).toBe(true);
+  });
+
+  it.each([
+    ['an outage status fails at once', 503, OUTAGE, ['/v1/client-config']],
+    ['another failure still lets "/health" decide', 500, null, ['/v1/client-config', '/health']],
+  ])('without a session, a configuration failure: %s', async (_, status, error, paths) => {
+    const { service, backend } = setup((b) => b.answer('GET', '/v1/client-config', status, { detail: 'x' }));
+    await service.started;
+    expect(service.startupError).toBe(error);
+    expect(backend.paths()).toEqual(paths);
+  });
+
+  it('refuses a misconfigured base URL before any request, and probes again in 8 s', async () => {
+    const sent = vi.fn(() => Promise.reject(new Error('sent')));
+    const { platform } = makePlatform();
+    const service = new AppService({ platform, api: new ApiClient({ baseUrl: 'http://api.lumetra.test', fetch: sent }) });
+    await service.started;
+    expect(service.startupError).toBe('The Android release app requires an HTTPS backend URL.');
+    expect(sent).not.toHaveBeenCalled();
+    expect(service.reconnectProbe).not.toBeNull();
+  });
+
+  it('restores a stored session with a full refresh and the dark theme', async () => {
+    const { service, backend } = setup((_, s) => {
+      s.values.set(StorageKeys.sessionToken, 'tok');
+      s.values.set(StorageKeys.darkMode, 'true');
+    });
+    await service.started;
+    expect(service.user).toEqual(ME);
+    expect(service.darkMode).toBe(true);
+    expect(service.capabilities).toEqual({ models: ['a'] });
+    expect(service.jobs).toEqual([{ id: 'j1', status: 'completed' }]);
+    expect(backend.last('GET', '/v1/me')?.headers.Authorization).toBe('Bearer tok');
+  });
+
+  it('on a 401 deletes only the stored session and cached profile, and starts signed out', async () => {
+    const { service, storage } = setup((b, s) => {
+      b.answer('GET', '/v1/me', 401, { detail: 'Not authenticated' });
+      s.values.set(StorageKeys.sessionToken, 'old');
+      s.values.set(StorageKeys.cachedUser, JSON.stringify(ME));
+      s.values.set(StorageKeys.darkMode, 'false');
+      s.values.set(StorageKeys.biometricEnabled('7'), 'true');
+    });
+    await service.started;
+    expect(service).toMatchObject({ user: null, startupError: null, serviceUnavailable: false });
+    expect(service.api.accessToken).toBeNull();
+    expect([...storage.values.keys()].sort()).toEqual([StorageKeys.biometricEnabled('7'), StorageKeys.darkMode]);
+  });
+
+  it('runs on the cached profile with the gate up when the service is out of reach, and probes at 8 s', async () => {
+    const { service, backend } = setup((b, s) => {
+      b.refuse('GET', '/v1/me');
+      s.values.set(StorageKeys.sessionToken, 'tok');
+      s.values.set(StorageKeys.cachedUser, JSON.stringify(ME));
+    });
+    await service.started;
+    expect(service).toMatchObject({ user: ME, startupError: null, serviceUnavailable: true, availabilityMessage: NO_CONNECTION, networkIssue: true });
+    expect(service.api.accessToken).toBe('tok');
+    await vi.advanceTimersByTimeAsync(7_999);
+    expect(backend.paths()).not.toContain('/health');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(backend.paths()).toContain('/health');
+  });
+
+  it.each([
+    ['a service error shows its detail', (b: FakeBackend) => b.answer('GET', '/v1/me', 500, { detail: 'Database down' }), 'Database down', false],
+    ['no connection is a network issue', (b: FakeBackend) => b.refuse('GET', '/v1/me'), NO_CONNECTION, true],
+  ])('without a cached profile start-up fails: %s', async (_, fault, message, networkIssue) => {
+    const { service, backend } = setup((b, s) => {
+      fault(b);
+      s.values.set(StorageKeys.sessionToken, 'tok');
+    });
+    await service.started;
+    expect(service).toMatchObject({ user: null, startupError: message, networkIssue, loading: false });
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(backend.paths()).toContain('/health');
+  });
+
+  it('fails with the plain sentence when the secure store cannot be read', async () => {
+    const { service } = setup((_, s) => (s.failReads = true));
+    await service.started;
+    expect(service.startupError).toBe('Lumetra could not start. Please try again.');
+  });
+
+  it('starts locked, with the window marked secure, when the restored user turned biometric unlock on', async () => {
+    const { service, calls } = setup((_, s) => {
+      s.values.set(StorageKeys.sessionToken, 'tok');
+      s.values.set(StorageKeys.biometricEnabled('7'), 'true');
+    });
+    await service.started;
+    expect(service).toMatchObject({ biometricEnabled: true, biometricLocked: true, biometricOfferPending: false });
+    expect(calls).toContainEqual({ channel: 'lumetra/security', method: 'setSecure', args: { enabled: true } });
+  });
+
+  it('a successful probe after a failed start-up starts again', async () => {
+    const { service, backend } = setup((b) => {
+      b.answerNext('GET', '/v1/client-config', 503, {});
+    });
+    await service.started;
+    expect(service.startupError).toBe(OUTAGE);
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(service.startupError).toBeNull();
+    expect(backend.paths()).toEqual(['/v1/client-config', '/health', '/v1/client-config']);
+  });
+});
+
+describe('refresh', () => {
+  it('keeps the previous catalogue when a request fails and the previous jobs when the reply is not a list', async () => {
+    const { service, backend } = setup((_, s) => s.values.set(StorageKeys.sessionToken, 'tok'));
+    await service.started;
+    const before = service.capabilities;
+    backend.answer('GET', '/v1/capabilities', 500, {}).answer('GET', '/v1/jobs?limit=50&include_audio=true', 200, { not: 'a list' });
+    backend.answer('GET', '/v1/billing/prices', 200, { b: 2 });
+    await service.refresh();
+    expect(service.capabilities).toBe(before);
+    expect(service.jobs).toEqual([{ id: 'j1', status: 'completed' }]);
+    expect(service.prices).toEqual({ b: 2 });
+  });
+
+  it.each(['refresh', 'refreshProfile'] as const)('%s drops a profile that arrives after sign-out', async (operation) => {
+    const { service, backend, storage } = setup((_, s) => s.values.set(StorageKeys.sessionToken, 'tok'));
+    await service.started;
+    const release = backend.stallNext('GET', '/v1/me');
+    const pending = service[operation]();
+    await vi.advanceTimersByTimeAsync(0);
+    await service.logout();
+    release();
+    await pending;
+    expect(service.user).toBeNull();
+    expect(storage.values.has(StorageKeys.cachedUser)).toBe(false);
+    expect(storage.values.has(StorageKeys.sessionToken)).toBe(false);
+  });
+
+  it('drops a profile of the previous session once another account signed in', async () => {
+    const { service, backend, storage } = setup((_, s) => s.values.set(StorageKeys.sessionToken, 'tok'));
+    await service.started;
+    const release = backend.stallNext('GET', '/v1/me');
+    const stale = service.refreshProfile();
+    await vi.advanceTimersByTimeAsync(0);
+    backend.answer('GET', '/v1/me', 200, OTHER);
+    await service.acceptSession({ access_token: 'tok2', user: OTHER });
+    backend.answer('GET', '/v1/me', 200, ME);
+    release();
+    await stale;
+    expect(service.user).toEqual(OTHER);
+    expect(JSON.parse(storage.values.get(StorageKeys.cachedUser)!)).toEqual(OTHER);
+  });
+});
+
+describe('session', () => {
+  it('stores the session and the profile, then refreshes', async () => {
+    const { service, storage, backend } = setup();
+    await service.started;
+    await service.acceptSession({ access_token: 'new', user: ME });
+    expect(storage.values.get(StorageKeys.sessionToken)).toBe('new');
+    expect(JSON.parse(storage.values.get(StorageKeys.cachedUser)!)).toEqual(ME);
+    expect(service.api.accessToken).toBe('new');
+    expect(backend.paths()).toContain('/v1/capabilities');
+  });
+
+  it.each([
+    ['the same account keeps', ME, 1],
+    ['another account empties', OTHER, 0],
+  ])('a sign-in as %s the media caches', async (_, next, kept) => {
+    const { service, backend } = setup((_, s) => s.values.set(StorageKeys.sessionToken, 'tok'));
+    await service.started;
+    service.imageLoads.set('a1', Promise.resolve(new Uint8Array()));
+    service.previews.set('7:a1', new Uint8Array());
+    backend.answer('GET', '/v1/me', 200, next);
+    await service.acceptSession({ access_token: 'tok2', user: next });
+    expect(service.imageLoads.size).toBe(kept);
+    expect(service.previews.size).toBe(kept);
+  });
+
+  it('offers biometric unlock after a sign-in of an account that has not seen the offer, and never locks', async () => {
+    const { service } = setup((_, s) => s.values.set(StorageKeys.biometricOfferSeen('8'), 'true'));
+    await service.started;
+    await service.acceptSession({ access_token: 't', user: ME });
+    expect(service).toMatchObject({ biometricOfferPending: true, biometricLocked: false });
+  });
+
+  it.each([
+    ['a token that is not text', { access_token: 5, user: ME }],
+    ['no token', { user: ME }],
+    ['no user object', { access_token: 't', user: 'ada' }],
+  ])('refuses a sign-in reply with %s with a sentence, before any change', async (_, session) => {
+    const { service, storage } = setup();
+    await service.started;
+    const error = await service.acceptSession(session as never).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(StateError);
+    expect((error as StateError).message).toBe('The server returned an invalid sign-in response. Please try again.');
+    expect(storage.values.size).toBe(0);
+    expect(service.user).toBeNull();
+  });
+
+  it('signs out locally while offline, then reports the connection error', async () => {
+    const { service, backend, storage, google, calls } = setup((_, s) => {
+      s.values.set(StorageKeys.sessionToken, 'tok');
+      s.values.set(StorageKeys.darkMode, 'true');
+    });
+    await service.started;
+    await service.googleAuth.initialize('web-id');
+    backend.refuse('POST', '/v1/auth/logout');
+    service.gallery.set('a', {} as never);
+    const notified = vi.fn();
+    service.addListener(notified);
+    const error = await service.logout().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as ApiError).statusCode).toBe(-1);
+    expect(service).toMatchObject({ user: null, jobs: [], capabilities: {}, prices: {}, serviceUnavailable: false, darkMode: true });
+    expect(service.gallery.size).toBe(0);
+    expect(service.api.accessToken).toBeNull();
+    expect([...storage.values.keys()]).toEqual([StorageKeys.darkMode]);
+    expect(notified).toHaveBeenCalled();
+    expect(google.signOutCalls).toBeGreaterThan(0);
+    expect(calls).toContainEqual({ channel: 'lumetra/security', method: 'setSecure', args: { enabled: false } });
+  });
+});
+
+describe('theme and disposal', () => {
+  it('switches the theme at once and stores the choice', async () => {
+    const { service, storage } = setup();
+    await service.started;
+    await service.setDarkMode(true);
+    expect(service.darkMode).toBe(true);
+    expect(storage.values.get(StorageKeys.darkMode)).toBe('true');
+  });
+
+  it('stops its probe, its lifecycle observer and the client when disposed', async () => {
+    const { service, backend, observers } = setup((b) => b.answer('GET', '/v1/client-config', 503, {}));
+    await service.started;
+    expect(service.reconnectProbe).not.toBeNull();
+    service.dispose();
+    expect(observers.size).toBe(0);
+    expect(service.api.onAvailability).toBeNull();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(backend.paths()).toEqual(['/v1/client-config']);
+  });
+});

@@ -1,0 +1,623 @@
+import { ChangeNotifier } from '../ui/change_notifier';
+import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
+import type { AppLifecycleState, LifecycleObserver, LifecycleSource } from '../platform/lifecycle';
+import { SECURITY_CHANNEL, type MethodChannel } from '../platform/method_channel';
+import type { SecureStorage } from '../platform/secure_storage';
+import type { GoogleSignIn } from '../platform/google_auth';
+import { ApiClient, isOutageStatus, type Json, type JsonMap } from './api_client';
+import { ApiError, StateError } from './errors';
+import { GoogleAuth } from './google_auth';
+
+export { ApiClient, isOutageStatus } from './api_client';
+export type { Json, JsonMap } from './api_client';
+export { ApiError, ArgumentError, FormatError, StateError, errorText } from './errors';
+
+/** The signed-in user, as "/v1/me" or a sign-in reply gives it. */
+export type UserProfile = JsonMap;
+/** One generation job, as the job list and every submission reply give it. */
+export type GenerationJob = JsonMap;
+/** One inbox item. */
+export type UserNotification = JsonMap;
+
+/** One item of the user's gallery. */
+export interface GalleryEntry {
+  userId: string;
+  jobId: string;
+  assetId: string;
+  /** "cloud" for items the service holds, else the phone's content URI or file path. */
+  uri: string;
+  mimeType: string;
+  createdAt: Date;
+  /** Empty for cloud items. */
+  fileName: string;
+  byteSize: number;
+}
+
+/** What the service object needs of the session media cache on disk. */
+export interface SessionMediaStore {
+  clear(): Promise<void>;
+}
+
+/** What the service object needs of the phone's gallery channel. */
+export interface LocalGalleryPort {
+  keepScreenOn(enabled: boolean): Promise<void>;
+}
+
+/** What the service object takes from the platform layer. */
+export interface ServicePlatform {
+  readonly secureStorage: SecureStorage;
+  readonly lifecycle: LifecycleSource;
+  readonly googleAuth: GoogleSignIn;
+  channel(name: string): MethodChannel;
+}
+
+export interface AppServiceOptions {
+  platform: ServicePlatform;
+  /** Defaults to a client of the build-time base URL. */
+  api?: ApiClient;
+  clock?: Clock;
+  sessionMedia?: SessionMediaStore;
+  localGallery?: LocalGalleryPort;
+}
+
+/** Secure-storage keys; values are text. */
+export const StorageKeys = {
+  sessionToken: 'session_token',
+  cachedUser: 'cached_user',
+  darkMode: 'dark_mode',
+  biometricEnabled: (userId: string) => `biometric_enabled_${userId}`,
+  biometricOfferSeen: (userId: string) => `biometric_offer_seen_${userId}`,
+} as const;
+
+const PROBE_DELAY_MS = 8000;
+const STARTUP_FAILED = 'Lumetra could not start. Please try again.';
+const REFRESH_FAILED = 'Lumetra could not refresh your account. Please try again.';
+/** A sign-in reply without a text token or a user object. */
+export const INVALID_SESSION = 'The server returned an invalid sign-in response. Please try again.';
+
+export function isJsonMap(value: Json | undefined): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The text form of a profile's `id`; "" when nobody is signed in or the profile has none. */
+export function userIdOf(profile: UserProfile | null): string {
+  const id = profile?.id;
+  if (id === undefined || id === null) return '';
+  if (typeof id === 'string') return id;
+  if (typeof id === 'object') return JSON.stringify(id);
+  return String(id);
+}
+
+/** The session an operation started under; its result counts only while the same one holds. */
+interface SessionMark {
+  token: string | null;
+  userId: string;
+}
+
+/** A never-opened cache, until the session media cache module provides the real one. */
+const noSessionMedia: SessionMediaStore = { clear: async () => {} };
+
+/** The one service object: session, catalogues, jobs, gallery index, media caches, availability and lock. */
+export class AppService extends ChangeNotifier {
+  // ---- Fields, in the order of the service object's table ----
+  readonly api: ApiClient;
+  googleWebClientId = '';
+  razorpayCheckoutAvailable = false;
+  readonly secureStore: SecureStorage;
+  /** The platform's biometric authenticator; the biometric lock module installs it. */
+  biometrics: unknown = null;
+  loading = true;
+  startupError: string | null = null;
+  user: UserProfile | null = null;
+  serviceUnavailable = false;
+  availabilityMessage: string | null = null;
+  networkIssue = false;
+  inBackground = false;
+  /** Milliseconds since the epoch. */
+  graceUntil = 0;
+  reconnectProbe: TimerHandle | null = null;
+  confirmingOutage = false;
+  probing = false;
+  disposed = false;
+  availabilityEpoch = 0;
+  capabilities: JsonMap = {};
+  prices: JsonMap = {};
+  jobs: GenerationJob[] = [];
+  notifications: UserNotification[] = [];
+  unreadCount = 0;
+  activeJob: GenerationJob | null = null;
+  visibleJobIds: string[] = [];
+  jobPollTimer: TimerHandle | null = null;
+  notificationPollTimer: TimerHandle | null = null;
+  deliveryRetryTimer: TimerHandle | null = null;
+  jobPollRunning = false;
+  darkMode = false;
+  biometricEnabled = false;
+  biometricLocked = false;
+  signInFallbackShown = false;
+  biometricOfferPending = false;
+  authenticating = false;
+  lockCheckEpoch = 0;
+  imageLoads = new Map<string, Promise<Uint8Array>>();
+  sessionMedia: SessionMediaStore;
+  mediaLoads = new Map<string, Promise<Uint8Array>>();
+  cachedMediaKeys = new Set<string>();
+  prefetchQueue = new Map<string, GalleryEntry>();
+  prefetching = false;
+  prefetchTotal = 0;
+  prefetchDone = 0;
+  prefetchFailed = 0;
+  cacheWarning: string | null = null;
+  mediaEpoch = 0;
+  previewLoads = new Map<string, Promise<Uint8Array>>();
+  previews = new Map<string, Uint8Array>();
+  previewEpoch = 0;
+  localGallery: LocalGalleryPort;
+  gallery = new Map<string, GalleryEntry>();
+  videoCapabilities: JsonMap = {};
+  /** Asset id -> expiry, milliseconds since the epoch. */
+  pendingDeliveries = new Map<string, number>();
+  galleryState: 'unknown' | 'ok' = 'unknown';
+  galleryLoaded = false;
+  galleryAssetIds = new Set<string>();
+  gallerySearchText = new Map<string, string>();
+  galleryPrompts = new Map<string, string>();
+  deliverySyncError: string | null = null;
+  deliverySyncing = false;
+  screenAwake = false;
+
+  // ---- Collaborators ----
+  /** The shared Google sign-in of this run (the sign-in and account pages use it too). */
+  readonly googleAuth: GoogleAuth;
+  readonly clock: Clock;
+  /** The first start-up, begun by the constructor. */
+  readonly started: Promise<void>;
+  private readonly platform: ServicePlatform;
+  /** Storage operations run one after another, so a late write can never land after a sign-out's delete. */
+  private storageQueue: Promise<unknown> = Promise.resolve();
+  private readonly lifecycleObserver: LifecycleObserver = (state) => this.didChangeAppLifecycleState(state);
+
+  // ---- Construction and disposal ----
+
+  constructor(options: AppServiceOptions) {
+    super();
+    this.platform = options.platform;
+    this.clock = options.clock ?? systemClock;
+    this.api = options.api ?? new ApiClient({ clock: this.clock });
+    this.secureStore = options.platform.secureStorage;
+    this.sessionMedia = options.sessionMedia ?? noSessionMedia;
+    this.localGallery = options.localGallery ?? channelGallery(options.platform);
+    this.googleAuth = new GoogleAuth(options.platform.googleAuth);
+    options.platform.lifecycle.addObserver(this.lifecycleObserver);
+    this.api.onAvailability = (available) => this._onAvailability(available);
+    this.started = this.bootstrap();
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this._cancelReconnectProbe();
+    this._clearGalleryPreviews();
+    this._clearSessionMedia();
+    this.api.onAvailability = null;
+    this.platform.lifecycle.removeObserver(this.lifecycleObserver);
+    this._cancelSessionTimers();
+    if (this.screenAwake) {
+      this.screenAwake = false;
+      this.localGallery.keepScreenOn(false).catch(() => undefined);
+    }
+    this.api.close();
+    super.dispose();
+  }
+
+  /** Tells the listeners; nothing once disposed. */
+  protected _notify(): void {
+    if (!this.disposed) this.notifyListeners();
+  }
+
+  private _store<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.storageQueue.then(operation, operation);
+    this.storageQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  private _read(key: string): Promise<string | null> {
+    return this._store(() => this.secureStore.read(key));
+  }
+
+  private _write(key: string, value: string): Promise<void> {
+    return this._store(() => this.secureStore.write(key, value));
+  }
+
+  private _delete(key: string): Promise<void> {
+    return this._store(() => this.secureStore.delete(key));
+  }
+
+  get currentUserId(): string {
+    return userIdOf(this.user);
+  }
+
+  // ---- Start-up ----
+
+  /** Start-up; never fails: a failure lands in `startupError` and schedules the reconnect probe. */
+  async bootstrap(): Promise<void> {
+    this.loading = true;
+    this.startupError = null;
+    this._notify();
+    try {
+      this.darkMode = (await this._read(StorageKeys.darkMode)) === 'true';
+      this.api.uri('/health');
+      let configured = false;
+      let configFailure: unknown = null;
+      try {
+        const config = await this.api.get('/v1/client-config');
+        if (isJsonMap(config)) {
+          this._applyClientConfig(config);
+          configured = true;
+        }
+      } catch (e) {
+        configFailure = e;
+      }
+      this.api.accessToken = (await this._read(StorageKeys.sessionToken)) || null;
+      if (this.api.accessToken === null && !configured) {
+        if (configFailure instanceof ApiError && isOutageStatus(configFailure.statusCode)) throw configFailure;
+        await this.api.get('/health');
+      }
+      if (this.api.accessToken !== null) {
+        try {
+          await this.refresh();
+        } catch (e) {
+          if (e instanceof ApiError && e.statusCode === 401) {
+            await this._delete(StorageKeys.sessionToken);
+            await this._delete(StorageKeys.cachedUser);
+            this.api.accessToken = null;
+            this.user = null;
+          } else {
+            await this._useCachedProfileOrThrow(e);
+          }
+        }
+      }
+      if (this.api.accessToken !== null && this.user !== null) await this._restoreBiometricPreference(false);
+      if (this.api.accessToken === null) this.serviceUnavailable = false;
+    } catch (e) {
+      this.startupError = e instanceof ApiError ? e.detail : STARTUP_FAILED;
+      this.networkIssue = e instanceof ApiError && e.statusCode < 0;
+      this._scheduleReconnectProbe();
+    } finally {
+      this.loading = false;
+      this._notify();
+    }
+  }
+
+  private _applyClientConfig(config: JsonMap): void {
+    const id = config.google_web_client_id;
+    const text = id === undefined || id === null ? '' : (typeof id === 'string' ? id : JSON.stringify(id)).trim();
+    if (text !== '') this.googleWebClientId = text;
+    if ('razorpay_checkout_available' in config) this.razorpayCheckoutAvailable = config.razorpay_checkout_available === true;
+  }
+
+  /** Runs on the cached profile with the gate up; without one, start-up fails with `error`. */
+  async _useCachedProfileOrThrow(error: unknown): Promise<void> {
+    const cached = await this._read(StorageKeys.cachedUser);
+    if (cached === null) throw error;
+    const profile = JSON.parse(cached) as Json;
+    if (!isJsonMap(profile)) throw new StateError(STARTUP_FAILED);
+    this.user = { ...profile };
+    this.serviceUnavailable = true;
+    this.availabilityMessage = error instanceof ApiError ? error.detail : REFRESH_FAILED;
+    this.networkIssue = error instanceof ApiError && error.statusCode < 0;
+    this._scheduleReconnectProbe();
+    this._notify();
+  }
+
+  // ---- Session ----
+
+  private _mark(): SessionMark {
+    return { token: this.api.accessToken, userId: this.currentUserId };
+  }
+
+  /**
+   * Whether the session an operation started under still holds: the same token, and the same
+   * account once one was known. After a sign-out or a change of account, late results are dropped.
+   */
+  private _stillCurrent(mark: SessionMark): boolean {
+    if (this.disposed || this.api.accessToken !== mark.token || this.api.accessToken === null) return false;
+    return mark.userId === '' || this.currentUserId === mark.userId;
+  }
+
+  /** Signs in with the reply of a sign-in request, then refreshes everything (its failure is the caller's). */
+  async acceptSession(session: JsonMap): Promise<void> {
+    const token = session.access_token;
+    const profile = session.user;
+    // A malformed reply fails with a sentence before anything changes.
+    if (typeof token !== 'string' || token === '' || !isJsonMap(profile)) throw new StateError(INVALID_SESSION);
+    const user: UserProfile = { ...profile };
+    if (userIdOf(user) !== this.currentUserId) {
+      this._clearGalleryPreviews();
+      this.imageLoads = new Map();
+      this._clearSessionMedia();
+    }
+    await this._write(StorageKeys.sessionToken, token);
+    this.api.accessToken = token;
+    this.user = user;
+    await this._write(StorageKeys.cachedUser, JSON.stringify(user));
+    await this._restoreBiometricPreference(true);
+    this._notify();
+    await this.refresh();
+  }
+
+  /** Signs out locally in every case; a failed logout request is reported afterwards. */
+  async logout(): Promise<void> {
+    let failure: unknown = null;
+    try {
+      await this.api.post('/v1/auth/logout');
+    } catch (e) {
+      failure = e;
+    }
+    this._cancelSessionTimers();
+    this.api.accessToken = null;
+    this.user = null;
+    this.biometricEnabled = false;
+    this.biometricLocked = false;
+    this.signInFallbackShown = false;
+    this.biometricOfferPending = false;
+    this._secureScreen(false);
+    this.serviceUnavailable = false;
+    this.jobs = [];
+    this.notifications = [];
+    this.unreadCount = 0;
+    this.gallery = new Map();
+    this.pendingDeliveries = new Map();
+    this.galleryState = 'unknown';
+    this.galleryLoaded = false;
+    this.galleryAssetIds = new Set();
+    this.gallerySearchText = new Map();
+    this.galleryPrompts = new Map();
+    this.deliverySyncError = null;
+    this.imageLoads = new Map();
+    this._clearGalleryPreviews();
+    this._clearSessionMedia();
+    this.activeJob = null;
+    this.visibleJobIds = [];
+    this.capabilities = {};
+    this.videoCapabilities = {};
+    this.prices = {};
+    this._updateScreenAwake();
+    const wiped = Promise.all([this._delete(StorageKeys.sessionToken), this._delete(StorageKeys.cachedUser)]);
+    this._notify();
+    await this.googleAuth.signOut();
+    await wiped;
+    if (failure !== null) throw failure;
+  }
+
+  private _cancelSessionTimers(): void {
+    this.clock.clearInterval(this.jobPollTimer);
+    this.clock.clearInterval(this.notificationPollTimer);
+    this.clock.clearTimeout(this.deliveryRetryTimer);
+    this.jobPollTimer = null;
+    this.notificationPollTimer = null;
+    this.deliveryRetryTimer = null;
+  }
+
+  // ---- Refresh ----
+
+  /** The profile, then the catalogues, prices and jobs; fails with the profile request's error. */
+  async refresh(): Promise<void> {
+    const mark = this._mark();
+    const user = await this._fetchProfile(mark);
+    if (user === null) return;
+    this.user = user;
+    this.serviceUnavailable = false;
+    await this._write(StorageKeys.cachedUser, JSON.stringify(user));
+    const session: SessionMark = { token: mark.token, userId: userIdOf(user) };
+    if (!this._stillCurrent(session)) return;
+
+    const [capabilities, videoCapabilities, prices, jobs] = await Promise.all([
+      this._optionalRefreshGet('/v1/capabilities'),
+      this._optionalRefreshGet('/v1/video/capabilities'),
+      this._optionalRefreshGet('/v1/billing/prices'),
+      this._optionalRefreshGet('/v1/jobs?limit=50&include_audio=true'),
+    ]);
+    if (!this._stillCurrent(session)) return;
+    if (isJsonMap(capabilities)) this.capabilities = { ...capabilities };
+    if (isJsonMap(videoCapabilities)) this.videoCapabilities = { ...videoCapabilities };
+    if (isJsonMap(prices)) this.prices = { ...prices };
+    if (Array.isArray(jobs)) {
+      const list = this._generationJobs(jobs);
+      if (list !== null) this.jobs = list;
+    }
+    const active = this.activeJob;
+    if (active !== null) {
+      const match = this.jobs.filter((job) => job.id === active.id).pop();
+      if (match) this.activeJob = match;
+    }
+    this._notify();
+    this._ensurePolling();
+    this._ensureNotificationPolling();
+    this.refreshNotifications().catch(() => undefined);
+    void this.syncDeliveries();
+  }
+
+  /** The profile alone; failures pass to the caller, and `serviceUnavailable` is left alone. */
+  async refreshProfile(): Promise<void> {
+    const mark = this._mark();
+    const user = await this._fetchProfile(mark);
+    if (user === null) return;
+    this.user = user;
+    await this._write(StorageKeys.cachedUser, JSON.stringify(user));
+    if (this._stillCurrent(mark)) this._notify();
+  }
+
+  /** A copy of "/v1/me"; null when the session it was asked for has ended meanwhile. */
+  private async _fetchProfile(mark: SessionMark): Promise<UserProfile | null> {
+    const me = await this.api.get('/v1/me');
+    if (!this._stillCurrent(mark)) return null;
+    if (!isJsonMap(me)) throw new ApiError('The server returned an invalid response (200).', 200);
+    if (mark.userId !== '' && userIdOf(me) !== mark.userId) return null;
+    return { ...me };
+  }
+
+  /** The decoded reply, or null when the request fails for any reason. */
+  async _optionalRefreshGet(path: string): Promise<Json | null> {
+    try {
+      return await this.api.get(path);
+    } catch {
+      return null;
+    }
+  }
+
+  // ---- Theme ----
+
+  async setDarkMode(dark: boolean): Promise<void> {
+    this.darkMode = dark;
+    this._notify();
+    await this._write(StorageKeys.darkMode, dark ? 'true' : 'false');
+  }
+
+  // ---- Availability and lifecycle (the outage check and the resume refresh come with issue 4) ----
+
+  private _onAvailability(available: boolean): void {
+    if (!available) return;
+    this.availabilityEpoch += 1;
+    this.availabilityMessage = null;
+    this.networkIssue = false;
+    this._cancelReconnectProbe();
+    if (this.serviceUnavailable) {
+      this.serviceUnavailable = false;
+      this._notify();
+    }
+  }
+
+  /** A pending probe keeps its time, even when asked again with a shorter delay. */
+  _scheduleReconnectProbe(delayMs = PROBE_DELAY_MS): void {
+    if (this.disposed || this.inBackground || this.reconnectProbe !== null) return;
+    this.reconnectProbe = this.clock.setTimeout(() => void this._runReconnectProbe(), delayMs);
+  }
+
+  private _cancelReconnectProbe(): void {
+    this.clock.clearTimeout(this.reconnectProbe);
+    this.reconnectProbe = null;
+  }
+
+  private async _runReconnectProbe(): Promise<void> {
+    this.reconnectProbe = null;
+    if (this.disposed || this.inBackground) return;
+    const epoch = this.availabilityEpoch;
+    this.probing = true;
+    try {
+      await this.api.get('/health');
+      if (this.startupError !== null) await this.bootstrap();
+      else if (this.user !== null) this.refresh().catch(() => undefined);
+    } catch (e) {
+      if (this.disposed || this.inBackground || this.availabilityEpoch !== epoch) return;
+      this.availabilityMessage = e instanceof ApiError ? e.detail : 'Lumetra could not verify the service. Please try again.';
+      this.networkIssue = e instanceof ApiError && e.statusCode < 0;
+      this.serviceUnavailable = true;
+      this._notify();
+      this._scheduleReconnectProbe();
+    } finally {
+      this.probing = false;
+    }
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'resumed') {
+      this.inBackground = false;
+      return;
+    }
+    this.inBackground = true;
+    this._cancelReconnectProbe();
+    this.lockCheckEpoch += 1;
+  }
+
+  /** Keeps the screen on while work runs (issue 4). */
+  _updateScreenAwake(): void {}
+
+  // ---- Jobs and notifications (polling and the inbox come with issue 5) ----
+
+  /** The standard jobs of a job list, copied; null when an element is not an object. */
+  _generationJobs(list: Json[]): GenerationJob[] | null {
+    const jobs: GenerationJob[] = [];
+    for (const item of list) {
+      if (!isJsonMap(item)) return null;
+      if (item.provider === 'apipod' || 'mature_options' in item) continue;
+      jobs.push({ ...item });
+    }
+    return jobs;
+  }
+
+  _ensurePolling(): void {
+    this._updateScreenAwake();
+  }
+
+  _ensureNotificationPolling(): void {}
+
+  async refreshNotifications(): Promise<void> {}
+
+  // ---- Deliveries and the gallery index (issue 7) ----
+
+  async syncDeliveries(): Promise<void> {}
+
+  // ---- Media bytes and previews ----
+
+  _clearSessionMedia(): void {
+    this.mediaEpoch += 1;
+    this.mediaLoads = new Map();
+    this.cachedMediaKeys = new Set();
+    this.prefetchQueue = new Map();
+    this.prefetching = false;
+    this.prefetchTotal = 0;
+    this.prefetchDone = 0;
+    this.prefetchFailed = 0;
+    this.cacheWarning = null;
+    this.sessionMedia.clear().catch(() => undefined);
+  }
+
+  _clearGalleryPreviews(): void {
+    this.previewEpoch += 1;
+    this.previewLoads = new Map();
+    this.previews = new Map();
+  }
+
+  // ---- Biometric lock (prompts, enabling and the relock rule come with issue 8) ----
+
+  showSignInFallback(shown: boolean): void {
+    if (!this.biometricLocked) return;
+    this.signInFallbackShown = shown;
+    this._notify();
+  }
+
+  /** Reads the signed-in account's biometric choice: a restored sign-in starts locked, a new one may get the offer. */
+  async _restoreBiometricPreference(afterSignIn: boolean): Promise<void> {
+    this.biometricEnabled = false;
+    this.biometricLocked = false;
+    this.signInFallbackShown = false;
+    this.biometricOfferPending = false;
+    const key = this.currentUserId;
+    if (this.user !== null && this.user.is_preview !== true && key !== '') {
+      this.biometricEnabled = (await this._read(StorageKeys.biometricEnabled(key))) === 'true';
+      this.biometricLocked = this.biometricEnabled && !afterSignIn;
+      this._secureScreen(this.biometricLocked);
+      if (afterSignIn && !this.biometricEnabled) {
+        this.biometricOfferPending = (await this._read(StorageKeys.biometricOfferSeen(key))) !== 'true';
+      }
+    }
+    this._notify();
+  }
+
+  /** Asks the host to mark the window secure or not; not awaited, failures ignored. */
+  _secureScreen(enabled: boolean): void {
+    this.platform
+      .channel(SECURITY_CHANNEL)
+      .invokeMethod('setSecure', { enabled })
+      .catch(() => undefined);
+  }
+}
+
+function channelGallery(platform: ServicePlatform): LocalGalleryPort {
+  return {
+    keepScreenOn: async (enabled) => {
+      await platform.channel('lumetra/gallery').invokeMethod('keepScreenOn', { enabled });
+    },
+  };
+}
