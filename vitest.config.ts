@@ -14,6 +14,8 @@ export default defineConfig({
   define,
   resolve: { alias: { 'lumetra-platform': here('./src/platform/e2e_platform.ts') } },
   test: {
+    // Its ES modules import some siblings without a file extension, which Node refuses; Vite resolves them.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [
       {
         extends: true,
