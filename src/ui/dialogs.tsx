@@ -1,0 +1,284 @@
+import { useState, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Drawer from '@mui/material/Drawer';
+import { ChangeNotifier } from './change_notifier';
+import type { Route, RootNavigator } from './navigator';
+import { useListenable } from './use_listenable';
+
+export interface DialogHandle<T> {
+  /** The answer; undefined when the user dismissed the dialog (barrier, Escape, Back). */
+  readonly result: Promise<T | undefined>;
+  /** Closes exactly this dialog with `result`; a second call does nothing. */
+  close(result?: T): void;
+  readonly isOpen: boolean;
+}
+
+export interface DialogOptions {
+  /** Whether the barrier, Escape and Back close it (resolving undefined); true by default. */
+  dismissible?: boolean;
+}
+
+export type DialogBuilder<T> = (close: (result?: T) => void) => ReactNode;
+
+/** One open dialog or sheet, as the host draws it. */
+export interface DialogEntry {
+  readonly id: number;
+  readonly kind: 'dialog' | 'sheet';
+  readonly dismissible: boolean;
+  render(): ReactNode;
+  /** The user dismissed it; ignored when it is not dismissible. */
+  dismiss(): void;
+}
+
+let nextDialogId = 1;
+
+class OpenDialog<T> implements DialogEntry, DialogHandle<T> {
+  readonly id = nextDialogId++;
+  readonly result: Promise<T | undefined>;
+  private resolveResult!: (result: T | undefined) => void;
+  private open = true;
+  private content: { node: ReactNode } | undefined;
+  route: Route<T> | undefined;
+
+  constructor(
+    readonly kind: 'dialog' | 'sheet',
+    readonly dismissible: boolean,
+    private readonly build: DialogBuilder<T>,
+    private readonly onFinished: (entry: OpenDialog<T>) => void,
+  ) {
+    this.result = new Promise((resolve) => (this.resolveResult = resolve));
+  }
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  close = (result?: T): void => {
+    if (!this.open) return;
+    // Through the navigator when it holds a route for us: it calls `finish` as the route leaves.
+    if (this.route?.isActive) this.route.pop(result);
+    else this.finish(result);
+  };
+
+  dismiss(): void {
+    if (this.dismissible) this.close(undefined);
+  }
+
+  finish(result: T | undefined): void {
+    if (!this.open) return;
+    this.open = false;
+    this.resolveResult(result);
+    this.onFinished(this);
+  }
+
+  render(): ReactNode {
+    this.content ??= { node: this.build(this.close) };
+    return this.content.node;
+  }
+}
+
+export interface DialogControllerOptions {
+  /** When given, each dialog also takes a history entry there, so Back dismisses it first. */
+  navigator?: RootNavigator | null;
+}
+
+/** The open dialogs and bottom sheets, bottom first; `DialogHost` draws them. */
+export class DialogController extends ChangeNotifier {
+  private open: readonly OpenDialog<any>[] = [];
+  private readonly navigator: RootNavigator | null;
+
+  constructor(options: DialogControllerOptions = {}) {
+    super();
+    this.navigator = options.navigator ?? null;
+  }
+
+  get entries(): readonly DialogEntry[] {
+    return this.open;
+  }
+
+  show<T>(build: DialogBuilder<T>, options: DialogOptions = {}): DialogHandle<T> {
+    return this.add('dialog', build, options);
+  }
+
+  showSheet<T>(build: DialogBuilder<T>, options: DialogOptions = {}): DialogHandle<T> {
+    return this.add('sheet', build, options);
+  }
+
+  override dispose(): void {
+    for (const entry of [...this.open].reverse()) entry.close(undefined);
+    super.dispose();
+  }
+
+  private add<T>(kind: 'dialog' | 'sheet', build: DialogBuilder<T>, options: DialogOptions): DialogHandle<T> {
+    const entry = new OpenDialog<T>(kind, options.dismissible ?? true, build, (done) => {
+      this.open = this.open.filter((e) => e !== done);
+      this.notifyListeners();
+    });
+    if (this.isDisposed) {
+      entry.finish(undefined);
+      return entry;
+    }
+    this.open = [...this.open, entry];
+    entry.route = this.navigator?.pushOverlay<T>({
+      name: kind,
+      dismissible: entry.dismissible,
+      onPopped: (result) => entry.finish(result),
+    });
+    this.notifyListeners();
+    return entry;
+  }
+}
+
+export interface DialogHostProps {
+  controller: DialogController;
+}
+
+/** Draws every open dialog and sheet; a closed one stays drawn until its exit transition ends. */
+export function DialogHost({ controller }: DialogHostProps) {
+  useListenable(controller);
+  const entries = controller.entries;
+  // Closed entries stay drawn, closing, until their exit transition has run.
+  const [previous, setPrevious] = useState(entries);
+  const [leaving, setLeaving] = useState<readonly DialogEntry[]>([]);
+  if (previous !== entries) {
+    setPrevious(entries);
+    const gone = previous.filter((e) => !entries.includes(e));
+    if (gone.length > 0) setLeaving((l) => [...l, ...gone]);
+  }
+  const list = [...entries, ...leaving.filter((e) => !entries.includes(e))];
+  const forget = (entry: DialogEntry) => setLeaving((l) => l.filter((e) => e !== entry));
+
+  return list.map((entry) => {
+    const open = entries.includes(entry);
+    const transition = { onExited: () => forget(entry) };
+    if (entry.kind === 'sheet') {
+      return (
+        <Drawer
+          key={entry.id}
+          anchor="bottom"
+          open={open}
+          onClose={() => entry.dismiss()}
+          slotProps={{
+            transition,
+            paper: {
+              sx: {
+                mx: 'auto',
+                maxWidth: 640,
+                maxHeight: '90%',
+                borderTopLeftRadius: 28,
+                borderTopRightRadius: 28,
+              },
+            },
+          }}
+        >
+          {entry.render()}
+        </Drawer>
+      );
+    }
+    return (
+      <Dialog key={entry.id} open={open} onClose={() => entry.dismiss()} slotProps={{ transition }}>
+        {entry.render()}
+      </Dialog>
+    );
+  });
+}
+
+export interface ConfirmOptions {
+  title: string;
+  message?: string;
+  confirmLabel: string;
+  cancelLabel?: string;
+  /** The confirming action deletes or undoes something: drawn in the error colour. */
+  destructive?: boolean;
+}
+
+export interface AlertOptions {
+  title: string;
+  message?: string;
+  okLabel?: string;
+}
+
+/** The dialogs state classes ask for; tests answer with `FakeDialogs`. */
+export interface Dialogs {
+  /** True for the confirming action, false for cancel, undefined when dismissed. */
+  confirm(options: ConfirmOptions): Promise<boolean | undefined>;
+  alert(options: AlertOptions): Promise<void>;
+}
+
+/** A title, an optional text and a row of actions: the body of every root dialog. */
+function MessageDialog({ title, message, actions }: { title: string; message?: string; actions: ReactNode }) {
+  return (
+    <>
+      <DialogTitle>{title}</DialogTitle>
+      {message !== undefined && (
+        <DialogContent>
+          <DialogContentText>{message}</DialogContentText>
+        </DialogContent>
+      )}
+      <DialogActions>{actions}</DialogActions>
+    </>
+  );
+}
+
+export class RootDialogs implements Dialogs {
+  constructor(private readonly controller: DialogController) {}
+
+  confirm(options: ConfirmOptions): Promise<boolean | undefined> {
+    return this.controller.show<boolean>((close) => (
+      <MessageDialog
+        title={options.title}
+        message={options.message}
+        actions={
+          <>
+            <Button onClick={() => close(false)}>{options.cancelLabel ?? 'Cancel'}</Button>
+            <Button color={options.destructive ? 'error' : 'primary'} onClick={() => close(true)}>
+              {options.confirmLabel}
+            </Button>
+          </>
+        }
+      />
+    )).result;
+  }
+
+  async alert(options: AlertOptions): Promise<void> {
+    await this.controller.show<void>((close) => (
+      <MessageDialog
+        title={options.title}
+        message={options.message}
+        actions={<Button onClick={() => close()}>{options.okLabel ?? 'OK'}</Button>}
+      />
+    )).result;
+  }
+}
+
+export type AskedDialog = { kind: 'confirm'; options: ConfirmOptions } | { kind: 'alert'; options: AlertOptions };
+
+/** Answers dialogs for tests: answers are scripted in order, and every question is recorded. */
+export class FakeDialogs implements Dialogs {
+  readonly asked: AskedDialog[] = [];
+  private answers: Array<boolean | undefined> = [];
+
+  /** The answers of the next confirmations, in order (undefined: the user dismissed it). */
+  answerNext(...answers: Array<boolean | undefined>): this {
+    this.answers.push(...answers);
+    return this;
+  }
+
+  confirm(options: ConfirmOptions): Promise<boolean | undefined> {
+    this.asked.push({ kind: 'confirm', options });
+    if (this.answers.length === 0) {
+      return Promise.reject(new Error(`No answer was scripted for the confirmation "${options.title}".`));
+    }
+    return Promise.resolve(this.answers.shift());
+  }
+
+  alert(options: AlertOptions): Promise<void> {
+    this.asked.push({ kind: 'alert', options });
+    return Promise.resolve();
+  }
+}
