@@ -3,6 +3,7 @@ import type { StandinState, Switches } from '../state';
 import { registerBaseRoutes } from './base';
 import { registerAuthRoutes } from './auth';
 import { registerCatalogueRoutes } from './catalogue';
+import { registerAccountRoutes } from './account';
 
 /** Timers a route module starts; the stand-in clears them on reset and close. */
 export type TimerSet = Set<NodeJS.Timeout>;
@@ -12,4 +13,5 @@ export function registerRoutes(router: Router, state: StandinState, switches: Sw
   registerBaseRoutes(router, state, switches, timers);
   registerAuthRoutes(router, state, switches, timers);
   registerCatalogueRoutes(router, state, switches, timers);
+  registerAccountRoutes(router, state, switches, timers);
 }
