@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUpdater, packageFileName, UPDATE_MESSAGES, UpdateNetworkError, UpdateTimeoutError, type AppUpdate } from './app_update';
 import { chunked, FakeDownloadHost, FakeUpdatesChannel, TEST_DOWNLOAD_BASE, testPackage } from './app_update_doubles';
 import { FormatError } from './errors';
-import { MemoryTemporaryDirectory } from './update_package_folder_doubles';
+import { MemoryTemporaryDirectory } from '../platform/temporary_directory_doubles';
 
 let host: FakeDownloadHost;
 let channel: FakeUpdatesChannel;

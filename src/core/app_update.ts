@@ -3,7 +3,7 @@ import type { MethodChannel } from '../platform/method_channel';
 import { UPDATE_BASE_URL } from './build_config';
 import { FormatError } from './errors';
 import { Sha256 } from './sha256';
-import type { PackageFolder, TemporaryDirectory } from './update_package_folder';
+import type { TempFolder, TemporaryDirectory } from '../platform/temporary_directory';
 
 /** One update offered by the download host's manifest. */
 export interface AppUpdate {
@@ -202,7 +202,7 @@ export class AppUpdater {
     return url;
   }
 
-  private async download(update: AppUpdate, folder: PackageFolder, name: string): Promise<void> {
+  private async download(update: AppUpdate, folder: TempFolder, name: string): Promise<void> {
     const client = new AbortController();
     try {
       const response = await this.within(DOWNLOAD_HEAD_LIMIT_MS, client, () => this.fetchFn(update.apkUrl, plainGet(client.signal)));
@@ -289,7 +289,7 @@ function isInteger(value: unknown): value is number {
 }
 
 /** The package file is there with the offered size and digest. A file that cannot be read counts as absent. */
-async function isIntact(folder: PackageFolder, name: string, update: AppUpdate): Promise<boolean> {
+async function isIntact(folder: TempFolder, name: string, update: AppUpdate): Promise<boolean> {
   try {
     if ((await folder.size(name)) !== update.sizeBytes) return false;
     const hash = new Sha256();

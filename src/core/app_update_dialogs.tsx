@@ -10,7 +10,7 @@ import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
 import type { DialogController, DialogHandle } from '../ui/dialogs';
 import type { RootMessenger } from '../ui/messenger';
 import { AppUpdater, type AppUpdate } from './app_update';
-import { OpfsTemporaryDirectory } from './update_package_folder';
+import { OpfsTemporaryDirectory } from '../platform/temporary_directory';
 import { UPDATES_CHANNEL, type MethodChannel } from '../platform/method_channel';
 
 /** What an update check needs of the screen that starts it. */

@@ -1,18 +1,18 @@
 /** An open file being written; `close` commits it, `abort` drops what was written. */
-export interface PackageWriter {
+export interface TempFileWriter {
   write(chunk: Uint8Array): Promise<void>;
   close(): Promise<void>;
   abort(): Promise<void>;
 }
 
-/** One folder of the temporary directory, as the updater uses it. */
-export interface PackageFolder {
+/** One folder of the temporary directory. */
+export interface TempFolder {
   /** The file's size in bytes, or null when there is no such file. */
   size(name: string): Promise<number | null>;
   /** The file's bytes, chunk by chunk, without holding the whole file in memory. */
   read(name: string): AsyncIterable<Uint8Array>;
   /** A new, empty file in place of any old one. */
-  create(name: string): Promise<PackageWriter>;
+  create(name: string): Promise<TempFileWriter>;
   /** Removes the file; a missing file is not an error. */
   delete(name: string): Promise<void>;
   /** The path the host is given for the file. */
@@ -22,7 +22,7 @@ export interface PackageFolder {
 /** The app's temporary directory. */
 export interface TemporaryDirectory {
   /** The named folder, created when missing. */
-  folder(name: string): Promise<PackageFolder>;
+  folder(name: string): Promise<TempFolder>;
 }
 
 async function* readStream(stream: ReadableStream<Uint8Array>): AsyncIterable<Uint8Array> {
@@ -47,11 +47,11 @@ export class OpfsTemporaryDirectory implements TemporaryDirectory {
   /** `rootName`: the OPFS folder that stands for the temporary directory. */
   constructor(private readonly rootName = 'tmp') {}
 
-  async folder(name: string): Promise<PackageFolder> {
+  async folder(name: string): Promise<TempFolder> {
     const root = await navigator.storage.getDirectory();
     const temp = await root.getDirectoryHandle(this.rootName, { create: true });
     const dir = await temp.getDirectoryHandle(name, { create: true });
-    return new OpfsPackageFolder(dir, `${name}`);
+    return new OpfsTempFolder(dir, `${name}`);
   }
 
   /** The file at a path that `pathOf` handed out, or null when it is not there. */
@@ -69,7 +69,7 @@ export class OpfsTemporaryDirectory implements TemporaryDirectory {
   }
 }
 
-class OpfsPackageFolder implements PackageFolder {
+class OpfsTempFolder implements TempFolder {
   constructor(
     private readonly dir: FileSystemDirectoryHandle,
     private readonly path: string,
@@ -94,7 +94,7 @@ class OpfsPackageFolder implements PackageFolder {
     yield* readStream(file.stream());
   }
 
-  async create(name: string): Promise<PackageWriter> {
+  async create(name: string): Promise<TempFileWriter> {
     const handle = await this.dir.getFileHandle(name, { create: true });
     const writable = await handle.createWritable({ keepExistingData: false });
     return {

@@ -1,4 +1,4 @@
-import type { PackageFolder, PackageWriter, TemporaryDirectory } from './update_package_folder';
+import type { TempFolder, TempFileWriter, TemporaryDirectory } from './temporary_directory';
 
 /** A temporary directory in memory for tests: files are committed on close, like OPFS writables. */
 export class MemoryTemporaryDirectory implements TemporaryDirectory {
@@ -12,7 +12,7 @@ export class MemoryTemporaryDirectory implements TemporaryDirectory {
   writesStarted = 0;
   private openCounts = new Map<string, number>();
 
-  async folder(name: string): Promise<PackageFolder> {
+  async folder(name: string): Promise<TempFolder> {
     this.folders.add(name);
     const files = this.files;
     const path = (file: string) => `${name}/${file}`;
@@ -29,7 +29,7 @@ export class MemoryTemporaryDirectory implements TemporaryDirectory {
     };
   }
 
-  private writer(path: string): PackageWriter {
+  private writer(path: string): TempFileWriter {
     this.writesStarted += 1;
     const count = (this.openCounts.get(path) ?? 0) + 1;
     this.openCounts.set(path, count);
