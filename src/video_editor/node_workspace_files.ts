@@ -1,0 +1,47 @@
+// Working folders on the native file system, for the editor's runtime under Node (tests, benchmarks).
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { NodeFfmpegRunner } from '../platform/ffmpeg_node';
+import type { FfmpegWorkbench, WorkspaceFiles } from './video_editor_runtime_io';
+
+export class NodeWorkspaceFiles implements WorkspaceFiles {
+  constructor(private readonly parent: string = tmpdir()) {}
+
+  /** "lumetra-editor-<microseconds>-<random>": the random tail keeps two folders made at once apart. */
+  createWorkspace(): Promise<string> {
+    const micros = Math.round((performance.timeOrigin + performance.now()) * 1000);
+    return mkdtemp(join(this.parent, `lumetra-editor-${micros}-`));
+  }
+
+  pathIn(folder: string, name: string): string {
+    return join(folder, name);
+  }
+
+  writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    return writeFile(path, bytes, { flush: true });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      return (await stat(path)).isFile();
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+      throw error;
+    }
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const data = await readFile(path);
+    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  }
+
+  removeWorkspace(folder: string): Promise<void> {
+    return rm(folder, { recursive: true, force: true });
+  }
+}
+
+/** Debian's `ffmpeg` over native working folders in `parent` (the system's temporary directory by default). */
+export function nodeFfmpegWorkbench(parent?: string): FfmpegWorkbench {
+  return { runner: new NodeFfmpegRunner(), files: new NodeWorkspaceFiles(parent) };
+}
