@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../ui/change_notifier';
 import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
 import type { AppLifecycleState, LifecycleObserver, LifecycleSource } from '../platform/lifecycle';
-import { SECURITY_CHANNEL, type MethodChannel } from '../platform/method_channel';
+import { GALLERY_CHANNEL, SECURITY_CHANNEL, type MethodChannel } from '../platform/method_channel';
 import type { SecureStorage } from '../platform/secure_storage';
 import type { GoogleSignIn } from '../platform/google_auth';
 import { ApiClient, isOutageStatus, type Json, type JsonMap } from './api_client';
@@ -48,6 +48,7 @@ export interface ServicePlatform {
   readonly secureStorage: SecureStorage;
   readonly lifecycle: LifecycleSource;
   readonly googleAuth: GoogleSignIn;
+  readonly clock?: Clock;
   channel(name: string): MethodChannel;
 }
 
@@ -182,7 +183,7 @@ export class AppService extends ChangeNotifier {
   constructor(options: AppServiceOptions) {
     super();
     this.platform = options.platform;
-    this.clock = options.clock ?? systemClock;
+    this.clock = options.clock ?? options.platform.clock ?? systemClock;
     this.api = options.api ?? new ApiClient({ clock: this.clock });
     this.secureStore = options.platform.secureStorage;
     this.sessionMedia = options.sessionMedia ?? noSessionMedia;
@@ -617,7 +618,7 @@ export class AppService extends ChangeNotifier {
 function channelGallery(platform: ServicePlatform): LocalGalleryPort {
   return {
     keepScreenOn: async (enabled) => {
-      await platform.channel('lumetra/gallery').invokeMethod('keepScreenOn', { enabled });
+      await platform.channel(GALLERY_CHANNEL).invokeMethod('keepScreenOn', { enabled });
     },
   };
 }

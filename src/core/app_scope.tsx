@@ -1,0 +1,21 @@
+import { createContext, useContext } from 'react';
+import type { DialogController } from '../ui/dialogs';
+import type { RootMessenger } from '../ui/messenger';
+import type { RootNavigator } from '../ui/navigator';
+import type { AppService } from './app_service';
+
+/** What every screen reaches through the root: the service object, the page stack, snack bars and dialogs. */
+export interface AppScope {
+  readonly service: AppService;
+  readonly navigator: RootNavigator;
+  readonly messenger: RootMessenger;
+  readonly dialogs: DialogController;
+}
+
+export const AppScopeContext = createContext<AppScope | null>(null);
+
+export function useAppScope(): AppScope {
+  const scope = useContext(AppScopeContext);
+  if (!scope) throw new Error('useAppScope is only available inside LumetraApp.');
+  return scope;
+}
