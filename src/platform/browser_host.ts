@@ -1,0 +1,55 @@
+import { systemClock, type Clock } from './clock';
+import { Host } from './host';
+import { LeaveRecorder } from './leave_recorder';
+import { GALLERY_CHANNEL, PlatformException, SECURITY_CHANNEL, UPDATES_CHANNEL } from './method_channel';
+import { ScreenWakeLock, type WakeLockApi } from './screen_wake_lock';
+
+export interface BrowserHostOptions {
+  document?: Document;
+  /** Defaults to the browser's `navigator.wakeLock`; pass undefined for a browser without the API. */
+  wakeLock?: WakeLockApi;
+  clock?: Clock;
+}
+
+/** The answers a browser can give on the host channels; methods it lacks fail with a clear sentence. */
+export class BrowserHost extends Host {
+  private readonly wakeLock: ScreenWakeLock;
+  private readonly leaves: LeaveRecorder;
+  private secureMark = false;
+
+  constructor(options: BrowserHostOptions = {}) {
+    super();
+    const doc = options.document ?? document;
+    this.wakeLock = new ScreenWakeLock(doc, 'wakeLock' in options ? options.wakeLock : browserWakeLock());
+    this.leaves = new LeaveRecorder(doc, options.clock ?? systemClock);
+
+    this.register(UPDATES_CHANNEL, 'versionCode', () => __VERSION_CODE__);
+    this.register(UPDATES_CHANNEL, 'installApk', () => {
+      throw new PlatformException('unsupported', 'Installing app packages is not supported in the browser.');
+    });
+    // A web page cannot keep itself out of screenshots; the mark is kept so the host's state stays truthful.
+    this.register(SECURITY_CHANNEL, 'setSecure', (args) => {
+      this.secureMark = args?.enabled === true;
+    });
+    this.register(SECURITY_CHANNEL, 'takeUserLeaveAt', () => this.leaves.take());
+    this.register(GALLERY_CHANNEL, 'keepScreenOn', (args) => this.wakeLock.keepScreenOn(args?.enabled === true));
+  }
+
+  /** The last secure mark the app asked for. */
+  get secure(): boolean {
+    return this.secureMark;
+  }
+
+  dispose(): void {
+    this.wakeLock.dispose();
+    this.leaves.dispose();
+  }
+}
+
+export function createBrowserHost(options?: BrowserHostOptions): BrowserHost {
+  return new BrowserHost(options);
+}
+
+function browserWakeLock(): WakeLockApi | undefined {
+  return typeof navigator !== 'undefined' && 'wakeLock' in navigator ? (navigator.wakeLock as WakeLockApi) : undefined;
+}

@@ -1,0 +1,13 @@
+import { browserPlatform } from './browser_platform';
+import { PromptGoogleSignIn } from './google_auth_doubles';
+import type { Platform } from './platform';
+
+export type { Platform } from './platform';
+
+/**
+ * The platform of the e2e build: the browser's own, except where a provider cannot be reached from the
+ * test machines (Google's account chooser becomes a prompt whose tokens the stand-in accepts).
+ */
+export function createPlatform(): Platform {
+  return browserPlatform({ googleAuth: new PromptGoogleSignIn() });
+}

@@ -1,0 +1,18 @@
+import type { Clock } from './clock';
+import type { GoogleSignIn } from './google_auth';
+import type { LifecycleSource } from './lifecycle';
+import type { MethodChannel } from './method_channel';
+import type { SecureStorage } from './secure_storage';
+
+/**
+ * Everything the app takes from the device, made once at start-up and passed down. Callers read only
+ * the fields they need, so a new capability is a new field here and in each `createPlatform`.
+ */
+export interface Platform {
+  readonly secureStorage: SecureStorage;
+  readonly lifecycle: LifecycleSource;
+  readonly clock: Clock;
+  readonly googleAuth: GoogleSignIn;
+  /** A channel to the host application ("lumetra/gallery", "lumetra/security", "lumetra/updates"). */
+  channel(name: string): MethodChannel;
+}

@@ -1,0 +1,35 @@
+import { systemClock } from './clock';
+import { FakeGoogleSignIn } from './google_auth_doubles';
+import { FakeHost } from './host_doubles';
+import { FakeLifecycle } from './lifecycle_doubles';
+import type { Platform } from './platform';
+import { MemorySecureStorage } from './secure_storage_doubles';
+
+export interface TestPlatform {
+  platform: Platform;
+  storage: MemorySecureStorage;
+  host: FakeHost;
+  lifecycle: FakeLifecycle;
+  googleAuth: FakeGoogleSignIn;
+}
+
+/**
+ * A platform of doubles that the test drives through the returned handles. `overrides` replace whole
+ * fields of the platform (the handles then still name the unused doubles).
+ */
+export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatform {
+  const storage = new MemorySecureStorage();
+  const host = new FakeHost();
+  const lifecycle = new FakeLifecycle();
+  const googleAuth = new FakeGoogleSignIn();
+  const platform: Platform = {
+    secureStorage: storage,
+    lifecycle,
+    // Reads the globals on each call, so vi.useFakeTimers drives it.
+    clock: systemClock,
+    googleAuth,
+    channel: (name) => host.channel(name),
+    ...overrides,
+  };
+  return { platform, storage, host, lifecycle, googleAuth };
+}
