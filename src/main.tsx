@@ -1,29 +1,14 @@
-import { StrictMode, useEffect, useState } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ApiClient } from './core/api_client';
-import { errorText } from './core/errors';
+import { createPlatform } from 'lumetra-platform';
+import { LumetraApp, LumetraAppState } from './core/lumetra_app';
 
-// Placeholder entry until the root component lands: shows whether the service answers.
-const api = new ApiClient();
-
-function Placeholder() {
-  const [status, setStatus] = useState('Connecting...');
-  useEffect(() => {
-    api.get('/health').then(
-      () => setStatus('Service reachable'),
-      (e) => setStatus(errorText(e)),
-    );
-  }, []);
-  return (
-    <main style={{ fontFamily: 'sans-serif', padding: 24 }}>
-      <h1>Lumetra</h1>
-      <p role="status">{status}</p>
-    </main>
-  );
-}
+// The root state, and with it the one AppService, is made here, outside React's render,
+// so that mounting the root twice never makes a second one.
+const app = new LumetraAppState({ platform: createPlatform() });
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <Placeholder />
+    <LumetraApp state={app} />
   </StrictMode>,
 );

@@ -3,53 +3,16 @@ import { ApiClient } from './api_client';
 import { AppService, StorageKeys, type ServicePlatform } from './app_service';
 import { ApiError, StateError } from './errors';
 import { FakeBackend } from './fake_backend';
-import { FakeGoogleSignIn } from '../platform/google_auth_doubles';
-import type { LifecycleObserver } from '../platform/lifecycle';
-import type { MethodChannel } from '../platform/method_channel';
+import type { MemorySecureStorage } from '../platform/secure_storage_doubles';
+import { createTestPlatform } from '../platform/test_platform';
 
 const ME = { id: 7, email: 'ada@x.test', name: 'Ada', credits_balance: 12 };
 const OTHER = { id: 8, email: 'bob@x.test', name: 'Bob' };
 const NO_CONNECTION = 'Your device could not connect to Lumetra. Check your internet connection and try again.';
 const OUTAGE = 'Lumetra could not reach the service. Please try again shortly.';
 
-class MemoryStore {
-  readonly values = new Map<string, string>();
-  failReads = false;
-  async read(key: string) {
-    if (this.failReads) throw new Error('keystore broken');
-    return this.values.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    await Promise.resolve();
-    this.values.set(key, value);
-  }
-  async delete(key: string) {
-    this.values.delete(key);
-  }
-}
-
-function makePlatform() {
-  const observers = new Set<LifecycleObserver>();
-  const calls: { channel: string; method: string; args: unknown }[] = [];
-  const storage = new MemoryStore();
-  const google = new FakeGoogleSignIn();
-  const platform: ServicePlatform = {
-    secureStorage: storage,
-    googleAuth: google,
-    lifecycle: { current: 'resumed', addObserver: (o) => observers.add(o), removeObserver: (o) => observers.delete(o) },
-    channel: (name): MethodChannel => ({
-      name,
-      invokeMethod: async <T,>(method: string, args?: Record<string, unknown>) => {
-        calls.push({ channel: name, method, args });
-        return undefined as T;
-      },
-    }),
-  };
-  return { platform, storage, google, observers, calls };
-}
-
 /** The service, signed out, with client configuration answering and the catalogues empty. */
-function setup(configure: (backend: FakeBackend, storage: MemoryStore) => void = () => {}) {
+function setup(configure: (backend: FakeBackend, storage: MemorySecureStorage) => void = () => {}) {
   const backend = new FakeBackend()
     .answer('GET', '/v1/client-config', 200, { google_web_client_id: ' web-id ', razorpay_checkout_available: true })
     .answer('GET', '/health', 200, { status: 'ok' })
@@ -59,7 +22,7 @@ function setup(configure: (backend: FakeBackend, storage: MemoryStore) => void =
     .answer('GET', '/v1/billing/prices', 200, { a: 1 })
     .answer('GET', '/v1/jobs?limit=50&include_audio=true', 200, [{ id: 'j1', status: 'completed' }, { id: 'j2', provider: 'apipod' }])
     .answer('POST', '/v1/auth/logout', 200, {});
-  const kit = makePlatform();
+  const kit = createTestPlatform();
   configure(backend, kit.storage);
   const service = new AppService({ platform: kit.platform, api: backend.client() });
   return { service, backend, ...kit };
@@ -102,7 +65,7 @@ describe('start-up', () => {
 
   it('refuses a misconfigured base URL before any request, and probes again in 8 s', async () => {
     const sent = vi.fn(() => Promise.reject(new Error('sent')));
-    const { platform } = makePlatform();
+    const { platform } = createTestPlatform();
     const service = new AppService({ platform, api: new ApiClient({ baseUrl: 'http://api.lumetra.test', fetch: sent }) });
     await service.started;
     expect(service.startupError).toBe('The Android release app requires an HTTPS backend URL.');
@@ -167,19 +130,19 @@ describe('start-up', () => {
   });
 
   it('fails with the plain sentence when the secure store cannot be read', async () => {
-    const { service } = setup((_, s) => (s.failReads = true));
+    const { service } = setup((_, s) => s.failNext('read', new Error('keystore broken')));
     await service.started;
     expect(service.startupError).toBe('Lumetra could not start. Please try again.');
   });
 
   it('starts locked, with the window marked secure, when the restored user turned biometric unlock on', async () => {
-    const { service, calls } = setup((_, s) => {
+    const { service, host } = setup((_, s) => {
       s.values.set(StorageKeys.sessionToken, 'tok');
       s.values.set(StorageKeys.biometricEnabled('7'), 'true');
     });
     await service.started;
     expect(service).toMatchObject({ biometricEnabled: true, biometricLocked: true, biometricOfferPending: false });
-    expect(calls).toContainEqual({ channel: 'lumetra/security', method: 'setSecure', args: { enabled: true } });
+    expect(host.callsOf('lumetra/security', 'setSecure').map((c) => c.args)).toEqual([{ enabled: true }]);
   });
 
   it('a successful probe after a failed start-up starts again', async () => {
@@ -284,7 +247,7 @@ describe('session', () => {
   });
 
   it('signs out locally while offline, then reports the connection error', async () => {
-    const { service, backend, storage, google, calls } = setup((_, s) => {
+    const { service, backend, storage, googleAuth: google, host } = setup((_, s) => {
       s.values.set(StorageKeys.sessionToken, 'tok');
       s.values.set(StorageKeys.darkMode, 'true');
     });
@@ -303,7 +266,7 @@ describe('session', () => {
     expect([...storage.values.keys()]).toEqual([StorageKeys.darkMode]);
     expect(notified).toHaveBeenCalled();
     expect(google.signOutCalls).toBeGreaterThan(0);
-    expect(calls).toContainEqual({ channel: 'lumetra/security', method: 'setSecure', args: { enabled: false } });
+    expect(host.callsOf('lumetra/security', 'setSecure').at(-1)?.args).toEqual({ enabled: false });
   });
 });
 
@@ -317,11 +280,11 @@ describe('theme and disposal', () => {
   });
 
   it('stops its probe, its lifecycle observer and the client when disposed', async () => {
-    const { service, backend, observers } = setup((b) => b.answer('GET', '/v1/client-config', 503, {}));
+    const { service, backend, lifecycle } = setup((b) => b.answer('GET', '/v1/client-config', 503, {}));
     await service.started;
     expect(service.reconnectProbe).not.toBeNull();
     service.dispose();
-    expect(observers.size).toBe(0);
+    expect(lifecycle.observerCount).toBe(0);
     expect(service.api.onAvailability).toBeNull();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(backend.paths()).toEqual(['/v1/client-config']);

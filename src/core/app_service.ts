@@ -1,9 +1,9 @@
 import { ChangeNotifier } from '../ui/change_notifier';
 import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
-import type { AppLifecycleState, LifecycleObserver, LifecycleSource } from '../platform/lifecycle';
-import { GALLERY_CHANNEL, SECURITY_CHANNEL, type MethodChannel } from '../platform/method_channel';
+import type { AppLifecycleState, LifecycleObserver } from '../platform/lifecycle';
+import { GALLERY_CHANNEL, SECURITY_CHANNEL } from '../platform/method_channel';
+import type { Platform } from '../platform/platform';
 import type { SecureStorage } from '../platform/secure_storage';
-import type { GoogleSignIn } from '../platform/google_auth';
 import { ApiClient, isOutageStatus, type Json, type JsonMap } from './api_client';
 import { ApiError, StateError } from './errors';
 import { GoogleAuth } from './google_auth';
@@ -44,13 +44,7 @@ export interface LocalGalleryPort {
 }
 
 /** What the service object takes from the platform layer. */
-export interface ServicePlatform {
-  readonly secureStorage: SecureStorage;
-  readonly lifecycle: LifecycleSource;
-  readonly googleAuth: GoogleSignIn;
-  readonly clock?: Clock;
-  channel(name: string): MethodChannel;
-}
+export type ServicePlatform = Pick<Platform, 'secureStorage' | 'lifecycle' | 'googleAuth' | 'channel'> & Partial<Pick<Platform, 'clock'>>;
 
 export interface AppServiceOptions {
   platform: ServicePlatform;
