@@ -4,6 +4,8 @@ import { registerBaseRoutes } from './base';
 import { registerAuthRoutes } from './auth';
 import { registerCatalogueRoutes } from './catalogue';
 import { registerAccountRoutes } from './account';
+import { registerJobRoutes } from './jobs';
+import { registerNotificationRoutes } from './notifications';
 
 /** Timers a route module starts; the stand-in clears them on reset and close. */
 export type TimerSet = Set<NodeJS.Timeout>;
@@ -14,4 +16,6 @@ export function registerRoutes(router: Router, state: StandinState, switches: Sw
   registerAuthRoutes(router, state, switches, timers);
   registerCatalogueRoutes(router, state, switches, timers);
   registerAccountRoutes(router, state, switches, timers);
+  registerJobRoutes(router, state, switches, timers);
+  registerNotificationRoutes(router, state, switches, timers);
 }

@@ -1,0 +1,546 @@
+import { HttpFail, jsonBody, type Router, type StandinRequest } from '../http';
+import type { Account, StandinState, StoredAsset, Switches } from '../state';
+import { makeMp4, makePng, makeWav } from '../media';
+import type { TimerSet } from './index';
+
+export type JobStatus = 'queued' | 'processing' | 'completed' | 'failed' | 'cancelled';
+export type MediaType = 'image' | 'video' | 'audio';
+
+/** One job as the service keeps it; `view` is what it sends. */
+export interface JobRecord {
+  id: string;
+  ownerId: number;
+  mediaType: MediaType;
+  status: JobStatus;
+  creditStatus: 'reserved' | 'charged' | 'refunded';
+  cost: number;
+  /** The request's own fields (provider, model, prompt, ...) that the job echoes. */
+  fields: Record<string, unknown>;
+  /** The body it was made from, kept for retries. */
+  request: { kind: JobKind; body: Record<string, unknown> };
+  createdAt: string;
+  updatedAt: string;
+  error: string | null;
+  resultAssetIds: string[];
+  resultExpiresAt: string | null;
+  /** Set when the job was made to fail: the error it will end with. */
+  failWith: string | null;
+  timer: NodeJS.Timeout | null;
+}
+
+type JobKind = 'image' | 'video' | 'audio' | 'higgsfield' | 'marketing';
+
+/** What a first request with an idempotency key was answered with. */
+interface KeyedReply {
+  path: string;
+  shape: 'one' | 'list' | 'marketing';
+  jobIds: string[];
+}
+
+const RESULT_LIFETIME_MS = 7 * 24 * 3600 * 1000;
+export const NOT_ENOUGH_CREDITS = 'Not enough credits for this generation. Buy credits to continue.';
+export const PRICE_CHANGED = 'The price of this generation has changed. Check the new price and try again.';
+export const RETRY_REFUSED = 'Only a failed generation with refunded credits can be retried.';
+
+/**
+ * The job engine's records of one stand-in run. Tests change `stepMs` (how long each of queued and
+ * processing lasts) and call the helpers below; `partnerMediaType` and `marketingMediaType` are where
+ * the partner and campaign catalogues say which of their models make videos.
+ */
+export class JobRecords {
+  stepMs = 700;
+  readonly jobs = new Map<string, JobRecord>();
+  readonly keyed = new Map<string, KeyedReply>();
+  /** Errors the next jobs end with, first one first. */
+  readonly failures: string[] = [];
+  partnerMediaType: (model: string) => MediaType = (model) => (/image|soul|photo/i.test(model) ? 'image' : 'video');
+  marketingMediaType: (feature: string) => MediaType = (feature) => (/video|motion|reel/i.test(feature) ? 'video' : 'image');
+  private counter = 0;
+
+  nextId(): string {
+    this.counter += 1;
+    return `job_${String(this.counter).padStart(5, '0')}`;
+  }
+
+  /** An account's jobs, newest first. */
+  jobsOf(accountId: number): JobRecord[] {
+    return [...this.jobs.values()].filter((j) => j.ownerId === accountId).reverse();
+  }
+}
+
+export const jobRecords = (state: StandinState) => state.store('jobs', () => new JobRecords());
+
+/** Test switch: the next job made ends as failed, its credits refunded. */
+export function failNextJob(state: StandinState, error = 'The generation provider could not create this result.'): void {
+  jobRecords(state).failures.push(error);
+}
+
+/** The service's view of a job. */
+export function jobView(job: JobRecord): Record<string, unknown> {
+  return {
+    id: job.id,
+    status: job.status,
+    credit_status: job.creditStatus,
+    credit_cost: job.cost,
+    media_type: job.mediaType,
+    ...job.fields,
+    error: job.error,
+    result_asset_ids: [...job.resultAssetIds],
+    result_expires_at: job.resultExpiresAt,
+    created_at: job.createdAt,
+    updated_at: job.updatedAt,
+  };
+}
+
+/** Test helper: a job put straight into an account's list, e.g. one of another provider or already failed. */
+export function seedJob(
+  state: StandinState,
+  account: Account,
+  job: Partial<Pick<JobRecord, 'status' | 'creditStatus' | 'cost' | 'mediaType' | 'error'>> & { fields?: Record<string, unknown> },
+): JobRecord {
+  const records = jobRecords(state);
+  const now = new Date().toISOString();
+  const record: JobRecord = {
+    id: records.nextId(),
+    ownerId: account.id,
+    mediaType: job.mediaType ?? 'image',
+    status: job.status ?? 'completed',
+    creditStatus: job.creditStatus ?? 'charged',
+    cost: job.cost ?? 4,
+    fields: { provider: 'wavespeed', model: 'seed-model', model_name: 'seed-model', prompt: 'A seeded job', ...job.fields },
+    request: { kind: 'image', body: { provider: 'wavespeed', model: 'seed-model', prompt: 'A seeded job' } },
+    createdAt: now,
+    updatedAt: now,
+    error: job.error ?? null,
+    resultAssetIds: [],
+    resultExpiresAt: null,
+    failWith: null,
+    timer: null,
+  };
+  if (record.status === 'completed') finishWithResults(state, record);
+  records.jobs.set(record.id, record);
+  return record;
+}
+
+/** Test helper: every running job finishes now, as its clock would have it. */
+export function settleJobs(state: StandinState): void {
+  for (const job of jobRecords(state).jobs.values()) {
+    while (job.status === 'queued' || job.status === 'processing') advance(state, job);
+  }
+}
+
+// ---- Prices ----
+
+const VIDEO_RATE: Record<string, number> = { '480p': 2, '720p': 3, '1080p': 5, '4K': 10 };
+
+export const imageJobCredits = (_generation: Record<string, unknown>) => 4;
+
+export function videoJobCredits(body: Record<string, unknown>): number {
+  const seconds = positiveInt(body.duration_seconds, 5);
+  const rate = VIDEO_RATE[String(body.resolution)] ?? 3;
+  return seconds * rate + (body.generate_audio === true ? seconds : 0);
+}
+
+const AUDIO_CREDITS = 3;
+const PARTNER_CREDITS = 12;
+
+function marketingCreditsEach(records: JobRecords, body: Record<string, unknown>): number {
+  const video = records.marketingMediaType(String(body.feature ?? '')) === 'video';
+  return video ? videoJobCredits(body) : imageJobCredits(body);
+}
+
+function positiveInt(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : fallback;
+}
+
+// ---- The engine ----
+
+function advance(state: StandinState, job: JobRecord): void {
+  const account = state.accounts.get(job.ownerId);
+  job.updatedAt = new Date().toISOString();
+  if (job.status === 'queued') {
+    job.status = 'processing';
+    return;
+  }
+  if (job.status !== 'processing') return;
+  if (job.failWith === null && job.mediaType === 'video' && makeMp4() === null) {
+    job.failWith = 'Video rendering is not available on this machine.';
+  }
+  if (job.failWith !== null) {
+    job.status = 'failed';
+    job.error = job.failWith;
+    job.creditStatus = 'refunded';
+    if (account) account.credits += job.cost;
+    return;
+  }
+  finishWithResults(state, job);
+}
+
+function finishWithResults(state: StandinState, job: JobRecord): void {
+  job.status = 'completed';
+  job.creditStatus = 'charged';
+  const asset = resultAsset(state, job);
+  job.resultAssetIds = asset ? [asset.id] : [];
+  job.resultExpiresAt = new Date(Date.now() + RESULT_LIFETIME_MS).toISOString();
+}
+
+function resultAsset(state: StandinState, job: JobRecord): StoredAsset | null {
+  const seed = [...job.id].reduce((n, c) => (n * 31 + c.charCodeAt(0)) % 997, 7);
+  const base = { ownerId: job.ownerId, clientName: '', kind: 'result' as const };
+  switch (job.mediaType) {
+    case 'image':
+      return state.addAsset({ ...base, mime: 'image/png', data: makePng(64, 64, [seed % 200, (seed * 3) % 200, (seed * 7) % 200]) });
+    case 'audio':
+      return state.addAsset({ ...base, mime: 'audio/wav', data: makeWav(1, 220 + (seed % 440)), durationSeconds: 1 });
+    case 'video': {
+      const mp4 = makeMp4();
+      return mp4 ? state.addAsset({ ...base, mime: 'video/mp4', data: mp4, durationSeconds: 2 }) : null;
+    }
+    default: {
+      const never: never = job.mediaType;
+      throw new Error(`Unknown media type ${String(never)}`);
+    }
+  }
+}
+
+/** Queued, then processing, then finished, one step every `stepMs`. */
+function schedule(state: StandinState, timers: TimerSet, job: JobRecord): void {
+  const step = () => {
+    if (job.timer) timers.delete(job.timer);
+    job.timer = null;
+    advance(state, job);
+    if (job.status === 'queued' || job.status === 'processing') schedule(state, timers, job);
+  };
+  job.timer = setTimeout(step, jobRecords(state).stepMs);
+  timers.add(job.timer);
+}
+
+interface NewJob {
+  kind: JobKind;
+  mediaType: MediaType;
+  cost: number;
+  fields: Record<string, unknown>;
+  body: Record<string, unknown>;
+}
+
+/** Reserves the credits of all the jobs at once, or refuses them all. */
+function createJobs(state: StandinState, timers: TimerSet, account: Account, made: NewJob[]): JobRecord[] {
+  const records = jobRecords(state);
+  const total = made.reduce((sum, m) => sum + m.cost, 0);
+  if (account.credits < total) throw new HttpFail(402, NOT_ENOUGH_CREDITS);
+  account.credits -= total;
+  return made.map((m) => {
+    const now = new Date().toISOString();
+    const job: JobRecord = {
+      id: records.nextId(),
+      ownerId: account.id,
+      mediaType: m.mediaType,
+      status: 'queued',
+      creditStatus: 'reserved',
+      cost: m.cost,
+      fields: m.fields,
+      request: { kind: m.kind, body: m.body },
+      createdAt: now,
+      updatedAt: now,
+      error: null,
+      resultAssetIds: [],
+      resultExpiresAt: null,
+      failWith: records.failures.shift() ?? null,
+      timer: null,
+    };
+    records.jobs.set(job.id, job);
+    schedule(state, timers, job);
+    return job;
+  });
+}
+
+// ---- Request checks ----
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function idList(body: Record<string, unknown>, key: string): string[] {
+  const value = body[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value) || value.some((v) => typeof v !== 'string')) throw new HttpFail(422, `${key} must be a list of asset ids`);
+  return value as string[];
+}
+
+/** Every referenced upload must be the account's own, of the right kind. */
+function checkReferences(state: StandinState, account: Account, body: Record<string, unknown>): void {
+  const groups: [string, StoredAsset['kind'][], string][] = [
+    ['reference_asset_ids', ['image', 'result'], 'A reference image is unavailable or expired; upload it again'],
+    ['reference_video_asset_ids', ['video', 'result'], 'A reference video is unavailable or expired; upload it again'],
+    ['reference_audio_asset_ids', ['audio', 'result'], 'A reference audio is unavailable or expired; upload it again'],
+  ];
+  for (const [key, kinds, refusal] of groups) {
+    for (const id of idList(body, key)) {
+      const asset = state.assets.get(id);
+      if (!asset || asset.ownerId !== account.id || !kinds.includes(asset.kind)) throw new HttpFail(422, refusal);
+    }
+  }
+}
+
+function requireModel(body: Record<string, unknown>): string {
+  const model = text(body.model);
+  if (!model) throw new HttpFail(422, 'Choose a model.');
+  return model;
+}
+
+/** A confirmed price below the current one is refused instead of charged. */
+function checkMaxCost(body: Record<string, unknown>, cost: number): void {
+  const max = body.max_credit_cost;
+  if (max === undefined || max === null) return;
+  if (typeof max !== 'number' || !Number.isFinite(max)) throw new HttpFail(422, 'max_credit_cost must be a number');
+  if (cost > max) throw new HttpFail(409, PRICE_CHANGED);
+}
+
+function pick(body: Record<string, unknown>, keys: string[]): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const key of keys) if (body[key] !== undefined) out[key] = body[key];
+  return out;
+}
+
+function imageJob(state: StandinState, account: Account, generation: Record<string, unknown>): NewJob {
+  const model = requireModel(generation);
+  if (!text(generation.prompt)) throw new HttpFail(422, 'Enter a prompt.');
+  checkReferences(state, account, generation);
+  return {
+    kind: 'image',
+    mediaType: 'image',
+    cost: imageJobCredits(generation),
+    body: generation,
+    fields: {
+      provider: text(generation.provider) || 'wavespeed',
+      model,
+      model_name: model,
+      ...pick(generation, ['prompt', 'aspect_ratio', 'resolution', 'output_format']),
+    },
+  };
+}
+
+function videoJob(state: StandinState, account: Account, body: Record<string, unknown>): NewJob {
+  const model = requireModel(body);
+  checkReferences(state, account, body);
+  return {
+    kind: 'video',
+    mediaType: 'video',
+    cost: videoJobCredits(body),
+    body,
+    fields: {
+      provider: text(body.provider) || 'wavespeed',
+      model,
+      model_name: model,
+      output_format: 'mp4',
+      ...pick(body, ['prompt', 'aspect_ratio', 'resolution', 'duration_seconds']),
+    },
+  };
+}
+
+function audioJob(state: StandinState, account: Account, body: Record<string, unknown>): NewJob {
+  const model = requireModel(body);
+  checkReferences(state, account, body);
+  return {
+    kind: 'audio',
+    mediaType: 'audio',
+    cost: AUDIO_CREDITS,
+    body,
+    fields: {
+      provider: 'wavespeed',
+      model,
+      model_name: model,
+      output_format: 'wav',
+      result_text: null,
+      ...pick(body, ['prompt', 'audio_options']),
+    },
+  };
+}
+
+function partnerJob(records: JobRecords, body: Record<string, unknown>): NewJob {
+  const model = requireModel(body);
+  const options = body.options;
+  if (options !== undefined && (typeof options !== 'object' || options === null || Array.isArray(options))) {
+    throw new HttpFail(422, 'options must be an object');
+  }
+  const prompt = (options as Record<string, unknown> | undefined)?.prompt;
+  return {
+    kind: 'higgsfield',
+    mediaType: records.partnerMediaType(model),
+    cost: PARTNER_CREDITS,
+    body,
+    fields: { provider: 'higgsfield', model, model_name: model, prompt: typeof prompt === 'string' ? prompt : '' },
+  };
+}
+
+function marketingJobs(state: StandinState, account: Account, body: Record<string, unknown>): NewJob[] {
+  const records = jobRecords(state);
+  const feature = text(body.feature);
+  if (!feature) throw new HttpFail(422, 'Choose a campaign tool.');
+  checkReferences(state, account, body);
+  const count = body.output_count === undefined ? 1 : body.output_count;
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > account.maxActive) {
+    throw new HttpFail(422, `output_count must be a whole number from 1 to ${account.maxActive}`);
+  }
+  const mediaType = records.marketingMediaType(feature);
+  const each = marketingCreditsEach(records, body);
+  const title = text(body.headline) || feature;
+  return Array.from({ length: count }, () => ({
+    kind: 'marketing' as const,
+    mediaType,
+    cost: each,
+    body,
+    fields: {
+      provider: 'wavespeed',
+      model: `campaign-${feature}`,
+      model_name: title,
+      marketing_feature: feature,
+      marketing_title: title,
+      ...pick(body, ['prompt', 'aspect_ratio', 'resolution']),
+      ...(mediaType === 'video' ? pick(body, ['duration_seconds']) : {}),
+    },
+  }));
+}
+
+function ownJob(state: StandinState, account: Account, id: string): JobRecord {
+  const job = jobRecords(state).jobs.get(id);
+  if (!job || job.ownerId !== account.id) throw new HttpFail(404, 'Job not found');
+  return job;
+}
+
+function idempotencyKey(r: StandinRequest): string {
+  const key = r.req.headers['idempotency-key'];
+  const value = Array.isArray(key) ? key[0] : key;
+  if (!value || !value.trim()) throw new HttpFail(400, 'An Idempotency-Key header is required.');
+  return value.trim();
+}
+
+/** Generation jobs: creation in every studio, listing, one job, cancel, retry, and the video quote. */
+export function registerJobRoutes(router: Router, state: StandinState, _switches: Switches, timers: TimerSet): void {
+  const records = () => jobRecords(state);
+
+  /**
+   * The first request with a key makes the jobs; a repeat from the same account gets the same jobs as
+   * they stand now and is charged nothing.
+   */
+  const keyed = (
+    r: StandinRequest,
+    shape: KeyedReply['shape'],
+    make: (account: Account) => JobRecord[],
+  ): unknown => {
+    const account = state.requireAccount(r);
+    const key = idempotencyKey(r);
+    const slot = `${account.id}\n${key}`;
+    let reply = records().keyed.get(slot);
+    if (reply && reply.path !== r.url.pathname) throw new HttpFail(409, 'This Idempotency-Key was already used for a different request.');
+    if (!reply) {
+      reply = { path: r.url.pathname, shape, jobIds: make(account).map((j) => j.id) };
+      records().keyed.set(slot, reply);
+    }
+    const views = reply.jobIds.map((id) => jobView(records().jobs.get(id)!));
+    if (reply.shape === 'one') return views[0];
+    if (reply.shape === 'list') return views;
+    return { jobs: views };
+  };
+
+  const single = (account: Account, made: NewJob, body: Record<string, unknown>) => {
+    checkMaxCost(body, made.cost);
+    return createJobs(state, timers, account, [made]);
+  };
+
+  router.on('POST', '/v1/jobs', (r) =>
+    keyed(r, 'one', (account) => {
+      const body = jsonBody(r);
+      return single(account, imageJob(state, account, body), body);
+    }),
+  );
+
+  router.on('POST', '/v1/jobs/batch', (r) =>
+    keyed(r, 'list', (account) => {
+      const body = jsonBody(r);
+      const generation = body.generation;
+      if (typeof generation !== 'object' || generation === null || Array.isArray(generation)) throw new HttpFail(422, 'generation must be an object');
+      const count = body.count;
+      if (typeof count !== 'number' || !Number.isInteger(count) || count < 2 || count > account.maxActive) {
+        throw new HttpFail(422, `count must be a whole number from 2 to ${account.maxActive}`);
+      }
+      const made = imageJob(state, account, generation as Record<string, unknown>);
+      return createJobs(state, timers, account, Array.from({ length: count }, () => made));
+    }),
+  );
+
+  router.on('POST', '/v1/video/jobs', (r) =>
+    keyed(r, 'one', (account) => {
+      const body = jsonBody(r);
+      return single(account, videoJob(state, account, body), body);
+    }),
+  );
+
+  router.on('POST', '/v1/audio/jobs', (r) =>
+    keyed(r, 'one', (account) => {
+      const body = jsonBody(r);
+      return single(account, audioJob(state, account, body), body);
+    }),
+  );
+
+  router.on('POST', '/v1/higgsfield/jobs', (r) =>
+    keyed(r, 'one', (account) => {
+      const body = jsonBody(r);
+      return single(account, partnerJob(records(), body), body);
+    }),
+  );
+
+  router.on('POST', '/v1/marketing/jobs', (r) =>
+    keyed(r, 'marketing', (account) => {
+      const body = jsonBody(r);
+      const made = marketingJobs(state, account, body);
+      checkMaxCost(body, made.reduce((sum, m) => sum + m.cost, 0));
+      return createJobs(state, timers, account, made);
+    }),
+  );
+
+  router.on('POST', '/v1/video/quote', (r) => {
+    const account = state.requireAccount(r);
+    const body = jsonBody(r);
+    const made = videoJob(state, account, body);
+    return { credits: made.cost, model: made.fields.model, duration_seconds: positiveInt(body.duration_seconds, 5) };
+  });
+
+  router.on('GET', '/v1/jobs', (r) => {
+    const account = state.requireAccount(r);
+    const limit = Math.min(100, Math.max(1, Number.parseInt(r.url.searchParams.get('limit') ?? '50', 10) || 50));
+    const withAudio = r.url.searchParams.get('include_audio') === 'true';
+    return records()
+      .jobsOf(account.id)
+      .filter((j) => withAudio || j.mediaType !== 'audio')
+      .slice(0, limit)
+      .map(jobView);
+  });
+
+  router.on('GET', '/v1/jobs/:id', (r) => jobView(ownJob(state, state.requireAccount(r), r.params.id)));
+
+  router.on('POST', '/v1/jobs/:id/cancel', (r) => {
+    const account = state.requireAccount(r);
+    const job = ownJob(state, account, r.params.id);
+    if (job.status !== 'queued' && job.status !== 'processing') throw new HttpFail(409, 'This generation has already finished.');
+    if (job.timer) {
+      clearTimeout(job.timer);
+      timers.delete(job.timer);
+      job.timer = null;
+    }
+    job.status = 'cancelled';
+    job.creditStatus = 'refunded';
+    job.updatedAt = new Date().toISOString();
+    account.credits += job.cost;
+    return jobView(job);
+  });
+
+  router.on('POST', '/v1/jobs/:id/retry', (r) =>
+    keyed(r, 'one', (account) => {
+      const job = ownJob(state, account, r.params.id);
+      if (job.status !== 'failed' || job.creditStatus !== 'refunded') throw new HttpFail(409, RETRY_REFUSED);
+      const again: NewJob = { kind: job.request.kind, mediaType: job.mediaType, cost: job.cost, fields: { ...job.fields }, body: job.request.body };
+      return createJobs(state, timers, account, [again]);
+    }),
+  );
+}
