@@ -7,6 +7,7 @@ import type { SecureStorage } from '../platform/secure_storage';
 import { ApiClient, isOutageStatus, type Json, type JsonMap } from './api_client';
 import { ApiError, StateError } from './errors';
 import { GoogleAuth } from './google_auth';
+import { ServiceAvailability } from './app_service_availability';
 
 export { ApiClient, isOutageStatus } from './api_client';
 export type { Json, JsonMap } from './api_client';
@@ -64,7 +65,6 @@ export const StorageKeys = {
   biometricOfferSeen: (userId: string) => `biometric_offer_seen_${userId}`,
 } as const;
 
-const PROBE_DELAY_MS = 8000;
 const STARTUP_FAILED = 'Lumetra could not start. Please try again.';
 const REFRESH_FAILED = 'Lumetra could not refresh your account. Please try again.';
 /** A sign-in reply without a text token or a user object. */
@@ -72,6 +72,13 @@ export const INVALID_SESSION = 'The server returned an invalid sign-in response.
 
 export function isJsonMap(value: Json | undefined): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const FINISHED_STATUSES: ReadonlySet<string> = new Set(['completed', 'failed', 'cancelled', 'uncertain']);
+
+/** Whether a job is still running: the text form of its `status` is not one of the finished ones. */
+export function isGenerationActive(job: GenerationJob): boolean {
+  return !FINISHED_STATUSES.has(String(job.status));
 }
 
 /** The text form of a profile's `id`; "" when nobody is signed in or the profile has none. */
@@ -170,6 +177,7 @@ export class AppService extends ChangeNotifier {
   private readonly platform: ServicePlatform;
   /** Storage operations run one after another, so a late write can never land after a sign-out's delete. */
   private storageQueue: Promise<unknown> = Promise.resolve();
+  private readonly availability = new ServiceAvailability(this);
   private readonly lifecycleObserver: LifecycleObserver = (state) => this.didChangeAppLifecycleState(state);
 
   // ---- Construction and disposal ----
@@ -191,7 +199,7 @@ export class AppService extends ChangeNotifier {
   override dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this._cancelReconnectProbe();
+    this.availability.dispose();
     this._clearGalleryPreviews();
     this._clearSessionMedia();
     this.api.onAvailability = null;
@@ -205,8 +213,8 @@ export class AppService extends ChangeNotifier {
     super.dispose();
   }
 
-  /** Tells the listeners; nothing once disposed. */
-  protected _notify(): void {
+  /** Tells the listeners; nothing once disposed. For the service's own modules only. */
+  _notify(): void {
     if (!this.disposed) this.notifyListeners();
   }
 
@@ -469,66 +477,37 @@ export class AppService extends ChangeNotifier {
     await this._write(StorageKeys.darkMode, dark ? 'true' : 'false');
   }
 
-  // ---- Availability and lifecycle (the outage check and the resume refresh come with issue 4) ----
+  // ---- Availability and lifecycle (the rules live in app_service_availability.ts) ----
 
   private _onAvailability(available: boolean): void {
-    if (!available) return;
-    this.availabilityEpoch += 1;
-    this.availabilityMessage = null;
-    this.networkIssue = false;
-    this._cancelReconnectProbe();
-    if (this.serviceUnavailable) {
-      this.serviceUnavailable = false;
-      this._notify();
-    }
+    this.availability.report(available);
+  }
+
+  /** Asks "/health" whether a failed request means an outage. */
+  _confirmBackendOutage(): Promise<void> {
+    return this.availability.confirmBackendOutage();
   }
 
   /** A pending probe keeps its time, even when asked again with a shorter delay. */
-  _scheduleReconnectProbe(delayMs = PROBE_DELAY_MS): void {
-    if (this.disposed || this.inBackground || this.reconnectProbe !== null) return;
-    this.reconnectProbe = this.clock.setTimeout(() => void this._runReconnectProbe(), delayMs);
-  }
-
-  private _cancelReconnectProbe(): void {
-    this.clock.clearTimeout(this.reconnectProbe);
-    this.reconnectProbe = null;
-  }
-
-  private async _runReconnectProbe(): Promise<void> {
-    this.reconnectProbe = null;
-    if (this.disposed || this.inBackground) return;
-    const epoch = this.availabilityEpoch;
-    this.probing = true;
-    try {
-      await this.api.get('/health');
-      if (this.startupError !== null) await this.bootstrap();
-      else if (this.user !== null) this.refresh().catch(() => undefined);
-    } catch (e) {
-      if (this.disposed || this.inBackground || this.availabilityEpoch !== epoch) return;
-      this.availabilityMessage = e instanceof ApiError ? e.detail : 'Lumetra could not verify the service. Please try again.';
-      this.networkIssue = e instanceof ApiError && e.statusCode < 0;
-      this.serviceUnavailable = true;
-      this._notify();
-      this._scheduleReconnectProbe();
-    } finally {
-      this.probing = false;
-    }
+  _scheduleReconnectProbe(delayMs?: number): void {
+    this.availability.scheduleReconnectProbe(delayMs);
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'resumed') {
-      this.inBackground = false;
-      return;
-    }
-    this.inBackground = true;
-    this._cancelReconnectProbe();
-    this.lockCheckEpoch += 1;
+    this.availability.lifecycleChanged(state);
   }
 
-  /** Keeps the screen on while work runs (issue 4). */
-  _updateScreenAwake(): void {}
+  /** Keeps the screen on while generation or delivery work runs. */
+  _updateScreenAwake(): void {
+    this.availability.updateScreenAwake();
+  }
 
   // ---- Jobs and notifications (polling and the inbox come with issue 5) ----
+
+  /** Whether a job is still running: its status is not one of the finished ones. */
+  isGenerationActive(job: GenerationJob): boolean {
+    return isGenerationActive(job);
+  }
 
   /** The standard jobs of a job list, copied; null when an element is not an object. */
   _generationJobs(list: Json[]): GenerationJob[] | null {
@@ -599,6 +578,9 @@ export class AppService extends ChangeNotifier {
     }
     this._notify();
   }
+
+  /** Runs on every return to the foreground; the relock rule comes with the biometric settings (issue 8). */
+  async _checkBackgroundBiometricLock(): Promise<void> {}
 
   /** Asks the host to mark the window secure or not; not awaited, failures ignored. */
   _secureScreen(enabled: boolean): void {
