@@ -17,7 +17,6 @@ import { useListenable } from '../ui/use_listenable';
 import { useAppScope } from './app_scope';
 import type { AppService } from './app_service';
 import { AuthPageState, type AuthMode } from './auth_page_state';
-import { showTermsPolicy } from './terms_policy';
 
 export { AUTH_MODES, AuthPageState, type AuthMode } from './auth_page_state';
 
@@ -61,7 +60,8 @@ export function AuthPage({ service, lockedEmail = null, onUseBiometrics = null }
     event.preventDefault();
     void state.submit();
   };
-  const openTerms = (initialIndex: number) => void showTermsPolicy(dialogs, { initialIndex });
+  // The policy texts load on first use: nobody needs them to sign in.
+  const openTerms = (initialIndex: number) => void import('./terms_policy').then((m) => m.showTermsPolicy(dialogs, { initialIndex }));
 
   const subtitle =
     mode === 'verify'

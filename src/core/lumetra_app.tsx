@@ -1,10 +1,9 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppFrame } from '../ui/app_frame';
 import { DialogController, DialogHost } from '../ui/dialogs';
 import { useListenable } from '../ui/use_listenable';
-import { StudioPage } from '../studio/studio_page';
 import { AppScopeContext, type AppScope } from './app_scope';
 import { AuthPage } from './auth_page';
 import { BiometricLockPage } from './biometric_lock_page';
@@ -12,6 +11,10 @@ import type { LumetraAppState } from './lumetra_app_state';
 import { ServiceUnavailablePage } from './service_unavailable_page';
 
 export { LumetraAppState, type LumetraAppOptions } from './lumetra_app_state';
+
+// The studio is most of the app: it loads apart from the start bundle, and is fetched while the user signs in.
+const loadStudio = () => import('../studio/studio_page');
+const StudioPage = lazy(() => loadStudio().then((m) => ({ default: m.StudioPage })));
 
 /** The root: the home switch, the lock over the pages and the gate over everything, redrawn on every change. */
 export function LumetraApp({ state }: { state: LumetraAppState }) {
@@ -21,6 +24,10 @@ export function LumetraApp({ state }: { state: LumetraAppState }) {
   useEffect(() => state.attach(), [state]);
   // After every frame of the root, as the triggers must see what was just drawn.
   useEffect(() => state.afterFrame());
+  const started = !service.loading;
+  useEffect(() => {
+    if (started) void loadStudio().catch(() => undefined);
+  }, [started]);
 
   const retry = () => state._retryConnection();
   const user = service.user;
@@ -30,7 +37,13 @@ export function LumetraApp({ state }: { state: LumetraAppState }) {
   else if (service.startupError !== null) {
     home = <ServiceUnavailablePage onRetry={retry} message={service.startupError} networkIssue={service.networkIssue} />;
   } else if (user === null) home = <AuthPage key="auth" service={service} />;
-  else home = <StudioPage service={service} />;
+  else {
+    home = (
+      <Suspense fallback={<StartupProgress />}>
+        <StudioPage service={service} />
+      </Suspense>
+    );
+  }
 
   let lockOverlay: ReactNode = null;
   if (service.biometricLocked && user !== null) {

@@ -1,0 +1,77 @@
+// Start-up and sign-in of the production build in Chromium, on a phone viewport with the CPU slowed 4x:
+// navigation to an interactive sign-in page, and submitting the demo sign-in to the home being shown.
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import { startStandinServer } from '../standin/standin';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../standin/state';
+import { APP_ORIGIN, launchChromium, newPhoneContext } from '../e2e/harness';
+
+const RUNS = 7;
+const CPU_SLOWDOWN = 4;
+const OUT_DIR = join(process.cwd(), '.cache', 'bench-startup-dist');
+
+/**
+ * Marks, in the page's own clock (ms since navigation start), when each screen became usable. Kept as
+ * page source text: a compiled function would carry the Node-side compiler's helpers into the page.
+ */
+const MARKS_SCRIPT = `
+  const marks = {};
+  window.__marks = marks;
+  const check = () => {
+    if (marks.signInReady === undefined) {
+      const button = Array.from(document.querySelectorAll('button')).find((b) => b.textContent === 'Sign in');
+      if (button && !button.disabled && document.querySelector('input[type="email"]')) marks.signInReady = performance.now();
+    }
+    if (marks.submitted !== undefined && marks.homeShown === undefined && document.body.textContent.includes('Signed in as')) {
+      marks.homeShown = performance.now();
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  document.addEventListener('submit', () => (marks.submitted = performance.now()), true);
+`;
+
+type Marks = Record<'signInReady' | 'submitted' | 'homeShown', number | undefined>;
+
+function summary(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)];
+  return `median ${median.toFixed(0)} ms (min ${sorted[0].toFixed(0)}, max ${sorted[sorted.length - 1].toFixed(0)})`;
+}
+
+export async function run(): Promise<void> {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', OUT_DIR], {
+    stdio: 'inherit',
+    env: { ...process.env, API_BASE_URL: APP_ORIGIN },
+  });
+  const server = await startStandinServer({ staticDir: OUT_DIR, publicOrigin: APP_ORIGIN });
+  const browser = await launchChromium(server);
+  const ready: number[] = [];
+  const signIn: number[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      server.standin.reset();
+      // A fresh context each run: empty storage and cache, as on a first start.
+      const context = await newPhoneContext(browser);
+      const page = await context.newPage();
+      await page.addInitScript({ content: MARKS_SCRIPT });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await page.goto(`${APP_ORIGIN}/`);
+      await page.waitForFunction(`window.__marks.signInReady !== undefined`);
+      await page.getByLabel('Email address').fill(DEMO_EMAIL);
+      await page.getByLabel('Password').fill(DEMO_PASSWORD);
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      await page.waitForFunction(`window.__marks.homeShown !== undefined`, undefined, { timeout: 30_000 });
+      const marks = (await page.evaluate(`window.__marks`)) as Marks;
+      ready.push(marks.signInReady!);
+      signIn.push(marks.homeShown! - marks.submitted!);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  console.log(`production build, ${RUNS} runs, CPU slowed ${CPU_SLOWDOWN}x, phone viewport, loopback stand-in`);
+  console.log(`navigation -> sign-in page interactive: ${summary(ready)}`);
+  console.log(`sign-in submitted -> home shown:        ${summary(signIn)}`);
+}
