@@ -45,7 +45,14 @@ beforeEach(() => {
   messenger = new RootMessenger();
   updater = new ScriptedUpdater();
   shown = true;
-  context = { isShown: () => shown, dialogs, messenger, updater };
+  context = {
+    get mounted() {
+      return shown;
+    },
+    dialogs,
+    messenger,
+    updater,
+  };
   render(<DialogHost controller={dialogs} />);
 });
 

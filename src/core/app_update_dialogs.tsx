@@ -15,8 +15,8 @@ import { UPDATES_CHANNEL, type MethodChannel } from '../platform/method_channel'
 
 /** What an update check needs of the screen that starts it. */
 export interface UpdateCheckContext {
-  /** False once that screen is no longer shown. */
-  isShown(): boolean;
+  /** False once that screen is no longer shown (the root's state, or a page's). */
+  readonly mounted: boolean;
   readonly dialogs: DialogController;
   readonly messenger: RootMessenger;
   readonly updater: Pick<AppUpdater, 'checkAndroidUpdate' | 'installAndroidUpdate'>;
@@ -37,7 +37,7 @@ export function createAppUpdater(platform: { channel(name: string): MethodChanne
 
 /** Shows `text` in a short snack bar, while the screen is still shown. */
 export function _message(context: UpdateCheckContext, text: string): void {
-  if (context.isShown()) context.messenger.showSnackBar({ message: text });
+  if (context.mounted) context.messenger.showSnackBar({ message: text });
 }
 
 /**
@@ -53,22 +53,22 @@ export async function checkForAppUpdate(context: UpdateCheckContext, { manual = 
   };
   try {
     const update = await context.updater.checkAndroidUpdate();
-    if (!context.isShown()) return;
+    if (!context.mounted) return;
     if (update === null) {
       if (manual) _message(context, UPDATE_DIALOG_TEXTS.upToDate);
       return;
     }
     const answer = await context.dialogs.show<boolean>((close) => <UpdateQuestion update={update} close={close} />).result;
-    if (answer !== true || !context.isShown()) return;
+    if (answer !== true || !context.mounted) return;
     progress = context.dialogs.show<void>(() => <UpdateProgress />, { dismissible: false });
     const installing = await context.updater.installAndroidUpdate(update);
     closeProgress();
-    if (!context.isShown()) return;
+    if (!context.mounted) return;
     if (!installing) _message(context, UPDATE_DIALOG_TEXTS.allowInstalls);
   } catch {
     closeProgress();
     // The updater's own sentences are for developers; the user gets one plain one.
-    if (manual && context.isShown()) _message(context, UPDATE_DIALOG_TEXTS.failed);
+    if (manual && context.mounted) _message(context, UPDATE_DIALOG_TEXTS.failed);
   } finally {
     closeProgress();
   }

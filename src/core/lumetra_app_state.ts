@@ -4,13 +4,14 @@ import { RootMessenger } from '../ui/messenger';
 import { RootNavigator } from '../ui/navigator';
 import type { AppScope } from './app_scope';
 import { AppService, StateError, type AppServiceOptions } from './app_service';
-import { checkForAppUpdate } from './update_check';
+import type { AppUpdater } from './app_update';
+import { checkForAppUpdate, createAppUpdater, type UpdateCheckContext } from './app_update_dialogs';
 
 export interface LumetraAppOptions extends AppServiceOptions {
   /** A ready service object (tests); otherwise one is made from the other options. */
   service?: AppService;
   navigator?: RootNavigator;
-  checkForAppUpdate?: (scope: AppScope, options: { manual?: boolean }) => Promise<void>;
+  checkForAppUpdate?: (context: UpdateCheckContext, options: { manual?: boolean }) => Promise<void>;
 }
 
 /**
@@ -22,6 +23,8 @@ export class LumetraAppState extends ChangeNotifier implements AppScope {
   readonly messenger = new RootMessenger();
   readonly navigator: RootNavigator;
   readonly dialogs: DialogController;
+  /** Update checks of this run: the automatic one here, manual ones from the settings page. */
+  readonly updater: AppUpdater;
   offeringBiometrics = false;
   retrying = false;
   updateCheckScheduled = false;
@@ -36,6 +39,7 @@ export class LumetraAppState extends ChangeNotifier implements AppScope {
     this.navigator = options.navigator ?? new RootNavigator();
     this.dialogs = new DialogController({ navigator: this.navigator });
     this.updateCheck = options.checkForAppUpdate ?? checkForAppUpdate;
+    this.updater = createAppUpdater(options.platform);
   }
 
   /** Whether a view of the root is on screen. */

@@ -68,13 +68,16 @@ function setup(options: { wakeLock?: WakeLockApi | undefined; now?: () => number
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('BrowserHost updates channel', () => {
-  it('reports the build-time version code and refuses to install packages with a sentence', async () => {
+  it('reports the build-time version code and offers a package as a download, as it cannot install one', async () => {
     const { updates } = setup();
     await expect(updates.invokeMethod('versionCode')).resolves.toBe(__VERSION_CODE__);
-    await expect(updates.invokeMethod('installApk', { path: '/tmp/updates/lumetra-2.apk' })).rejects.toMatchObject({
-      name: 'PlatformException',
-      message: 'Installing app packages is not supported in the browser.',
-    });
+    const offered: string[] = [];
+    const host = new BrowserHost({ document: visibilityDocument().doc, wakeLock: undefined, offerPackage: async (p) => (offered.push(p), true) });
+    hosts.push(host);
+    const channel = host.channel(UPDATES_CHANNEL);
+    await expect(channel.invokeMethod('installApk', { path: 'tmp/updates/lumetra-2.apk' })).resolves.toBe(true);
+    expect(offered).toEqual(['tmp/updates/lumetra-2.apk']);
+    await expect(channel.invokeMethod('installApk', {})).rejects.toMatchObject({ name: 'PlatformException' });
   });
 });
 

@@ -2,6 +2,7 @@ import { systemClock, type Clock } from './clock';
 import { Host } from './host';
 import { LeaveRecorder } from './leave_recorder';
 import { GALLERY_CHANNEL, PlatformException, SECURITY_CHANNEL, UPDATES_CHANNEL } from './method_channel';
+import { offerPackageDownload } from './package_download_offer';
 import { ScreenWakeLock, type WakeLockApi } from './screen_wake_lock';
 
 export interface BrowserHostOptions {
@@ -9,6 +10,8 @@ export interface BrowserHostOptions {
   /** Defaults to the browser's `navigator.wakeLock`; pass undefined for a browser without the API. */
   wakeLock?: WakeLockApi;
   clock?: Clock;
+  /** Hands a verified update package to the user; by default it is offered as a download. */
+  offerPackage?: (path: string) => Promise<boolean>;
 }
 
 /** The answers a browser can give on the host channels; methods it lacks fail with a clear sentence. */
@@ -24,8 +27,12 @@ export class BrowserHost extends Host {
     this.leaves = new LeaveRecorder(doc, options.clock ?? systemClock);
 
     this.register(UPDATES_CHANNEL, 'versionCode', () => __VERSION_CODE__);
-    this.register(UPDATES_CHANNEL, 'installApk', () => {
-      throw new PlatformException('unsupported', 'Installing app packages is not supported in the browser.');
+    // A browser cannot install an Android package: the verified file is offered as a download instead.
+    const offerPackage = options.offerPackage ?? ((path: string) => offerPackageDownload(path));
+    this.register(UPDATES_CHANNEL, 'installApk', (args) => {
+      const path = args?.path;
+      if (typeof path !== 'string' || path === '') throw new PlatformException('bad_args', 'installApk needs the path of the package file.');
+      return offerPackage(path);
     });
     // A web page cannot keep itself out of screenshots; the mark is kept so the host's state stays truthful.
     this.register(SECURITY_CHANNEL, 'setSecure', (args) => {

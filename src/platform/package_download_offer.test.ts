@@ -23,9 +23,9 @@ describe('offerPackageDownload', () => {
       clicks.push({ href: this.href, download: this.download });
     });
     const asked: string[] = [];
-    const answer = await offerPackageDownload('updates/lumetra-5.apk', { fileAt: async (p) => (asked.push(p), file) });
+    const answer = await offerPackageDownload('tmp/updates/lumetra-5.apk', { fileAt: async (p) => (asked.push(p), file) });
     expect(answer).toBe(true);
-    expect(asked).toEqual(['updates/lumetra-5.apk']);
+    expect(asked).toEqual(['tmp/updates/lumetra-5.apk']);
     expect(created).toEqual([file]);
     expect(clicks).toEqual([{ href: 'blob:pkg-1', download: 'lumetra-5.apk' }]);
     expect(document.querySelectorAll('a')).toHaveLength(0);
@@ -35,6 +35,6 @@ describe('offerPackageDownload', () => {
   });
 
   it('fails with a sentence when the file is gone', async () => {
-    await expect(offerPackageDownload('updates/lumetra-5.apk', { fileAt: async () => null })).rejects.toBeInstanceOf(PlatformException);
+    await expect(offerPackageDownload('tmp/updates/lumetra-5.apk', { fileAt: async () => null })).rejects.toBeInstanceOf(PlatformException);
   });
 });

@@ -42,7 +42,10 @@ function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 }
 
-/** The temporary directory in the Origin Private File System; paths are relative to its root folder. */
+/**
+ * The temporary directory in the Origin Private File System. Paths run from the OPFS root
+ * ("tmp/updates/lumetra-5.apk"), as every other user of the temporary directory names them.
+ */
 export class OpfsTemporaryDirectory implements TemporaryDirectory {
   /** `rootName`: the OPFS folder that stands for the temporary directory. */
   constructor(private readonly rootName = 'tmp') {}
@@ -51,15 +54,17 @@ export class OpfsTemporaryDirectory implements TemporaryDirectory {
     const root = await navigator.storage.getDirectory();
     const temp = await root.getDirectoryHandle(this.rootName, { create: true });
     const dir = await temp.getDirectoryHandle(name, { create: true });
-    return new OpfsTempFolder(dir, `${name}`);
+    return new OpfsTempFolder(dir, `${this.rootName}/${name}`);
   }
 
-  /** The file at a path that `pathOf` handed out, or null when it is not there. */
+  /** The file at a path that `pathOf` handed out, or null when it is not there or lies outside this directory. */
   async fileAt(path: string): Promise<File | null> {
     const parts = path.split('/');
-    if (parts.length === 0 || parts.some((p) => p === '' || p === '.' || p === '..')) return null;
+    if (parts.length < 2 || parts[0] !== this.rootName || parts.some((p) => p === '' || p === '.' || p === '..' || p.includes('\\'))) {
+      return null;
+    }
     try {
-      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(this.rootName);
+      let dir = await navigator.storage.getDirectory();
       for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
       return await (await dir.getFileHandle(parts[parts.length - 1])).getFile();
     } catch (error) {
