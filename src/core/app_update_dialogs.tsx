@@ -84,7 +84,7 @@ function UpdateQuestion({ update, close }: { update: AppUpdate; close: (answer?:
       <DialogContent>
         <DialogContentText>{UPDATE_DIALOG_TEXTS.question}</DialogContentText>
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={{ px: 3, pb: 2.5 }}>
         <Button onClick={() => close(false)}>Later</Button>
         <Button variant="contained" onClick={() => close(true)}>
           Update
