@@ -8,6 +8,7 @@ import { ApiClient, isOutageStatus, type Json, type JsonMap } from './api_client
 import { ApiError, StateError } from './errors';
 import { GoogleAuth } from './google_auth';
 import { ServiceAvailability } from './app_service_availability';
+import { isStandardJob, ServiceJobs, standardJobs } from './app_service_jobs';
 
 export { ApiClient, isOutageStatus } from './api_client';
 export type { Json, JsonMap } from './api_client';
@@ -178,6 +179,7 @@ export class AppService extends ChangeNotifier {
   /** Storage operations run one after another, so a late write can never land after a sign-out's delete. */
   private storageQueue: Promise<unknown> = Promise.resolve();
   private readonly availability = new ServiceAvailability(this);
+  private readonly jobRules = new ServiceJobs(this);
   private readonly lifecycleObserver: LifecycleObserver = (state) => this.didChangeAppLifecycleState(state);
 
   // ---- Construction and disposal ----
@@ -502,31 +504,96 @@ export class AppService extends ChangeNotifier {
     this.availability.updateScreenAwake();
   }
 
-  // ---- Jobs and notifications (polling and the inbox come with issue 5) ----
+  // ---- Jobs and notifications (the rules live in app_service_jobs.ts) ----
 
   /** Whether a job is still running: its status is not one of the finished ones. */
   isGenerationActive(job: GenerationJob): boolean {
     return isGenerationActive(job);
   }
 
+  /** The jobs shown in the image studio's result area, in the order of `visibleJobIds`. */
+  get visibleJobs(): GenerationJob[] {
+    return this.jobRules.visibleJobs();
+  }
+
+  /** The signed-in user's balance as a whole number; 0 without a user or a balance. */
+  get credits(): number {
+    return this.jobRules.credits();
+  }
+
+  /** Image jobs: one ("/v1/jobs") or two ("/v1/jobs/batch"); they become the image studio's result area. */
+  submit(generation: JsonMap, count: number): Promise<void> {
+    return this.jobRules.submit(generation, count);
+  }
+
+  submitVideo(request: JsonMap): Promise<void> {
+    return this._submitMediaJob('/v1/video/jobs', request);
+  }
+
+  submitAudio(request: JsonMap): Promise<void> {
+    return this._submitMediaJob('/v1/audio/jobs', request);
+  }
+
+  submitHiggsfield(request: JsonMap): Promise<void> {
+    return this._submitMediaJob('/v1/higgsfield/jobs', request);
+  }
+
+  _submitMediaJob(path: string, request: JsonMap): Promise<void> {
+    return this.jobRules.submitMediaJob(path, request);
+  }
+
+  submitMarketing(request: JsonMap): Promise<void> {
+    return this.jobRules.submitMarketing(request);
+  }
+
+  quoteVideo(request: JsonMap): Promise<JsonMap> {
+    return this.jobRules.quoteVideo(request);
+  }
+
+  retryFailedJob(jobId: string): Promise<void> {
+    return this.jobRules.retryFailedJob(jobId);
+  }
+
+  cancelJob(jobId: string): Promise<void> {
+    return this.jobRules.cancelJob(jobId);
+  }
+
+  dismissVisibleJob(jobId: string): void {
+    this.jobRules.dismissVisibleJob(jobId);
+  }
+
+  loadJob(jobId: string): Promise<GenerationJob | null> {
+    return this.jobRules.loadJob(jobId);
+  }
+
+  refreshJobs(): Promise<void> {
+    return this.jobRules.refreshJobs();
+  }
+
   /** The standard jobs of a job list, copied; null when an element is not an object. */
   _generationJobs(list: Json[]): GenerationJob[] | null {
-    const jobs: GenerationJob[] = [];
-    for (const item of list) {
-      if (!isJsonMap(item)) return null;
-      if (item.provider === 'apipod' || 'mature_options' in item) continue;
-      jobs.push({ ...item });
-    }
-    return jobs;
+    return standardJobs(list);
+  }
+
+  _isStandardJob(job: GenerationJob): boolean {
+    return isStandardJob(job);
   }
 
   _ensurePolling(): void {
-    this._updateScreenAwake();
+    this.jobRules.ensurePolling();
   }
 
-  _ensureNotificationPolling(): void {}
+  _ensureNotificationPolling(): void {
+    this.jobRules.ensureNotificationPolling();
+  }
 
-  async refreshNotifications(): Promise<void> {}
+  refreshNotifications(): Promise<void> {
+    return this.jobRules.refreshNotifications();
+  }
+
+  markNotificationRead(id: string): Promise<void> {
+    return this.jobRules.markNotificationRead(id);
+  }
 
   // ---- Deliveries and the gallery index (issue 7) ----
 
