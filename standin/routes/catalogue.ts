@@ -4,12 +4,10 @@ import type { TimerSet } from './index';
 
 /**
  * What a full refresh reads besides the profile. The catalogues start empty (every level of them may be
- * missing), and the delivery list answers empty until the delivery engine stands (jobs and notifications
- * have their own modules).
+ * missing); jobs, notifications, deliveries and the gallery have their own modules.
  */
 export function registerCatalogueRoutes(router: Router, state: StandinState, _switches: Switches, _timers: TimerSet): void {
   router.on('GET', '/v1/capabilities', (r) => (state.requireAccount(r), {}));
   router.on('GET', '/v1/video/capabilities', (r) => (state.requireAccount(r), {}));
   router.on('GET', '/v1/billing/prices', (r) => (state.requireAccount(r), {}));
-  router.on('GET', '/v1/deliveries', (r) => (state.requireAccount(r), []));
 }

@@ -6,6 +6,8 @@ import { registerCatalogueRoutes } from './catalogue';
 import { registerAccountRoutes } from './account';
 import { registerJobRoutes } from './jobs';
 import { registerNotificationRoutes } from './notifications';
+import { registerGalleryRoutes } from './gallery';
+import { registerDeliveryRoutes } from './deliveries';
 
 /** Timers a route module starts; the stand-in clears them on reset and close. */
 export type TimerSet = Set<NodeJS.Timeout>;
@@ -18,4 +20,6 @@ export function registerRoutes(router: Router, state: StandinState, switches: Sw
   registerAccountRoutes(router, state, switches, timers);
   registerJobRoutes(router, state, switches, timers);
   registerNotificationRoutes(router, state, switches, timers);
+  registerGalleryRoutes(router, state, switches, timers);
+  registerDeliveryRoutes(router, state, switches, timers);
 }
