@@ -457,7 +457,8 @@ export class AppService extends ChangeNotifier {
   private async _fetchProfile(mark: SessionMark): Promise<UserProfile | null> {
     const me = await this.api.get('/v1/me');
     if (!this._stillCurrent(mark)) return null;
-    if (!isJsonMap(me)) throw new ApiError('The server returned an invalid response (200).', 200);
+    // Not the service's refusal: start-up then falls back as for any failure that is not an ApiError.
+    if (!isJsonMap(me)) throw new StateError(REFRESH_FAILED);
     if (mark.userId !== '' && userIdOf(me) !== mark.userId) return null;
     return { ...me };
   }
