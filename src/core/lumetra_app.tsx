@@ -33,7 +33,9 @@ export function LumetraApp({ state }: { state: LumetraAppState }) {
   const user = service.user;
 
   let home: ReactNode;
-  if (service.loading) home = <StartupProgress />;
+  // A retry from the gate starts up again under the gate: the signed-in screens stay mounted meanwhile,
+  // so what the user typed is still there when it lifts.
+  if (service.loading && !(state.retrying && user !== null)) home = <StartupProgress />;
   else if (service.startupError !== null) {
     home = <ServiceUnavailablePage onRetry={retry} message={service.startupError} networkIssue={service.networkIssue} />;
   } else if (user === null) home = <AuthPage key="auth" service={service} />;

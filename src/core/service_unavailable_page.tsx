@@ -1,53 +1,124 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
+
+/** The page's own colours: it looks the same in the light and the dark theme. */
+const BACKGROUND = '#0F1118';
+const ACCENT = '#E0B388';
+
+export const SERVICE_UNAVAILABLE_TEXTS = {
+  networkTitle: 'Connection interrupted',
+  serviceTitle: 'Service unavailable',
+  networkBody: 'Your device could not connect to Lumetra. Check your internet connection and try again.',
+  serviceBody: 'Lumetra could not reach the service. Please try again shortly.',
+  networkStatusLabel: 'CONNECTION STATUS',
+  networkStatus: 'Check your connection',
+  serviceStatusLabel: 'SERVICE STATUS',
+  serviceStatus: 'Server not responding',
+  networkRetryFailed: 'Still unable to connect. Check your internet connection and try again.',
+  serviceRetryFailed: 'The server is still unavailable. Please try again shortly.',
+} as const;
 
 export interface ServiceUnavailablePageProps {
   /** The root's retry; fails while the service is still unavailable. */
   onRetry: () => Promise<void>;
+  /** What went wrong; none gives the default text. */
   message: string | null;
+  /** The phone failed to connect (no connection or a time-out), rather than the service failing. */
   networkIssue: boolean;
 }
 
-/**
- * Says that the app cannot work with the service and offers a retry. A plain first form: its full
- * wording, status box and failed-retry line come with the availability work (issue 4).
- */
+/** Says that the app cannot work with the service, tells a network issue from an outage, and offers a retry. */
 export function ServiceUnavailablePage({ onRetry, message, networkIssue }: ServiceUnavailablePageProps) {
   const [checking, setChecking] = useState(false);
-  const retry = async () => {
-    if (checking) return;
+  const [retryFailed, setRetryFailed] = useState(false);
+  // The flag itself, not the drawn state: a second tap before the redraw must not start another retry.
+  const running = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _retry = async () => {
+    if (running.current) return;
+    running.current = true;
     setChecking(true);
+    setRetryFailed(false);
     try {
       await onRetry();
     } catch {
-      // The page stays up; the root lifts it once the service answers.
+      // Only that it failed is shown; the root lifts the page once the service answers.
+      if (shown.current) setRetryFailed(true);
     } finally {
-      setChecking(false);
+      running.current = false;
+      if (shown.current) setChecking(false);
     }
   };
-  const fallback = networkIssue
-    ? 'Your device could not connect to Lumetra. Check your internet connection and try again.'
-    : 'Lumetra could not reach the service. Please try again shortly.';
+
+  const t = SERVICE_UNAVAILABLE_TEXTS;
   return (
-    <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#0F1118', color: '#fff', display: 'grid', placeItems: 'center', p: 3 }}>
-      <Box sx={{ maxWidth: 420, textAlign: 'center' }}>
-        <Typography component="h1" variant="h5" sx={{ fontWeight: 700, mb: 1 }}>
-          {networkIssue ? 'Connection interrupted' : 'Service unavailable'}
+    <Box
+      component="main"
+      sx={{ position: 'absolute', inset: 0, overflowY: 'auto', bgcolor: BACKGROUND, color: '#F4F1EC', display: 'flex' }}
+    >
+      <Box sx={{ m: 'auto', width: '100%', maxWidth: 420, px: 3, py: 5, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+        <Box
+          aria-hidden
+          sx={{ width: 64, height: 64, borderRadius: '50%', display: 'grid', placeItems: 'center', border: `1px solid ${ACCENT}55`, bgcolor: `${ACCENT}1A` }}
+        >
+          <AutoAwesomeRounded sx={{ color: ACCENT, fontSize: 30 }} />
+        </Box>
+        <Typography sx={{ mt: 1.5, fontSize: 13, fontWeight: 700, letterSpacing: '0.32em' }}>LUMETRA</Typography>
+        <Typography sx={{ fontSize: 10, letterSpacing: '0.24em', color: ACCENT }}>POWERED BY TESSARO AI</Typography>
+
+        <Typography component="h1" sx={{ mt: 4, fontSize: 26, fontWeight: 700 }}>
+          {networkIssue ? t.networkTitle : t.serviceTitle}
         </Typography>
-        <Typography sx={{ mb: 3, opacity: 0.8 }}>{message ?? fallback}</Typography>
+        <Typography sx={{ mt: 1.5, color: '#C9C5D3', lineHeight: 1.5 }}>{message ?? (networkIssue ? t.networkBody : t.serviceBody)}</Typography>
+
+        <Box
+          role="status"
+          sx={{ mt: 3, width: '100%', px: 2, py: 1.5, borderRadius: '14px', border: '1px solid #2A2E3B', bgcolor: '#171A24', textAlign: 'left' }}
+        >
+          <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: '0.16em', color: ACCENT }}>
+            {networkIssue ? t.networkStatusLabel : t.serviceStatusLabel}
+          </Typography>
+          <Typography sx={{ mt: 0.5, fontWeight: 600 }}>{networkIssue ? t.networkStatus : t.serviceStatus}</Typography>
+        </Box>
+
         <Button
           variant="contained"
-          onClick={() => void retry()}
+          disableElevation
+          onClick={() => void _retry()}
           disabled={checking}
-          startIcon={checking ? <CircularProgress size={16} color="inherit" /> : <RefreshRounded />}
-          sx={{ width: 192, height: 44, bgcolor: '#E0B388', color: '#0F1118' }}
+          startIcon={checking ? <CircularProgress size={16} sx={{ color: BACKGROUND }} /> : <RefreshRounded />}
+          sx={{
+            mt: 4,
+            width: 192,
+            height: 44,
+            borderRadius: '22px',
+            fontWeight: 700,
+            textTransform: 'none',
+            bgcolor: ACCENT,
+            color: BACKGROUND,
+            '&:hover': { bgcolor: '#EBC49E' },
+            '&.Mui-disabled': { bgcolor: `${ACCENT}99`, color: BACKGROUND },
+          }}
         >
           {checking ? 'Checking...' : 'Try again'}
         </Button>
+        {retryFailed && (
+          <Typography role="alert" sx={{ mt: 2, fontSize: 14, color: '#F2B8B5' }}>
+            {networkIssue ? t.networkRetryFailed : t.serviceRetryFailed}
+          </Typography>
+        )}
       </Box>
     </Box>
   );
