@@ -10,7 +10,8 @@ function standinPlugin(): Plugin {
     name: 'lumetra-standin',
     async configureServer(server) {
       const { createStandin } = await server.ssrLoadModule('/standin/standin.ts');
-      const standin = await createStandin({ publicOrigin: apiBaseUrl('development') });
+      // Google's SDK cannot load on these machines, so the dev stand-in offers Google sign-in only when asked to.
+      const standin = await createStandin({ publicOrigin: apiBaseUrl('development'), googleWebClientId: process.env.GOOGLE_WEB_CLIENT_ID ?? '' });
       server.middlewares.use((req, res, next) => {
         if (!standin.handles(req)) return next();
         standin.handle(req, res);
@@ -38,7 +39,6 @@ export default defineConfig(async ({ mode, command }) => {
       __API_BASE_URL__: JSON.stringify(apiBaseUrl(mode)),
       __UPDATE_BASE_URL__: JSON.stringify(updateBaseUrl(mode)),
       __VERSION_CODE__: JSON.stringify(Number(process.env.VERSION_CODE ?? 1)),
-      __GOOGLE_TEST_DOUBLE__: JSON.stringify(e2e),
     },
     resolve: {
       // The composition root picks its platform at build time: the e2e build swaps in test doubles.

@@ -7,7 +7,6 @@ const define = {
   __API_BASE_URL__: JSON.stringify('https://api.lumetra.test'),
   __UPDATE_BASE_URL__: JSON.stringify('https://updates.lumetra.test'),
   __VERSION_CODE__: '1',
-  __GOOGLE_TEST_DOUBLE__: 'true',
 };
 
 export default defineConfig({

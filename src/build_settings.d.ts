@@ -2,4 +2,3 @@
 declare const __API_BASE_URL__: string;
 declare const __UPDATE_BASE_URL__: string;
 declare const __VERSION_CODE__: number;
-declare const __GOOGLE_TEST_DOUBLE__: boolean;

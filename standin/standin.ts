@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { HttpFail, readBody, Reply, Router, type StandinRequest } from './http';
 import { StandinState, Switches } from './state';
 import { registerRoutes } from './routes';
+import { authRecords } from './routes/auth';
 import { loadOrMakeCert, type StandinCert } from './cert';
 
 export interface LoggedRequest {
@@ -31,6 +32,8 @@ export interface Standin {
 export interface StandinOptions {
   /** The origin the app reaches the stand-in at; direct links are made under it. */
   publicOrigin: string;
+  /** The Google web client id the client configuration advertises; '' switches Google sign-in off. */
+  googleWebClientId?: string;
 }
 
 const SERVICE_PATH = /^\/(health$|v1\/|files\/)/;
@@ -41,6 +44,10 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
   const router = new Router();
   const timers = new Set<NodeJS.Timeout>();
   registerRoutes(router, state, switches, timers);
+  const applyOptions = () => {
+    if (options.googleWebClientId !== undefined) authRecords(state).googleWebClientId = options.googleWebClientId;
+  };
+  applyOptions();
   const stalled = new Set<ServerResponse>();
   const requests: LoggedRequest[] = [];
 
@@ -102,6 +109,7 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
       timers.clear();
       requests.length = 0;
       state.reset();
+      applyOptions();
     },
     close() {
       for (const res of stalled) res.destroy();
