@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppService, type ServicePlatform, type UserProfile } from './app_service';
+import type { AppService, UserProfile } from './app_service';
 import type { ApiClient } from './api_client';
 import { AccountPageState, PREVIEW_ACCOUNT_EMAIL, type AccountPageUi, type DeleteConfirmation } from './account_page_state';
-import { FakeBackend } from './fake_backend';
-import { FakeGoogleSignIn } from '../platform/google_auth_doubles';
+import type { FakeBackend } from './fake_backend';
+import type { FakeGoogleSignIn } from '../platform/google_auth_doubles';
+import { signedInService } from './signed_in_service_doubles';
 
 const ME: UserProfile = { id: 7, email: 'Ada@X.test ', name: 'Ada', has_password: true, google_linked: false };
 
@@ -49,27 +50,7 @@ let ui: FakeAccountUi;
 let page: AccountPageState;
 
 async function signedIn(profile: UserProfile, webClientId = 'web-id') {
-  backend = new FakeBackend()
-    .answer('GET', '/v1/client-config', 200, { google_web_client_id: webClientId })
-    .answer('GET', '/v1/me', 200, profile)
-    .answer('POST', '/v1/auth/logout', 200, {});
-  google = new FakeGoogleSignIn();
-  const values = new Map<string, string>();
-  const platform: ServicePlatform = {
-    secureStorage: {
-      read: async (k) => values.get(k) ?? null,
-      write: async (k, v) => void values.set(k, v),
-      delete: async (k) => void values.delete(k),
-    },
-    lifecycle: { current: 'resumed', addObserver: () => {}, removeObserver: () => {} },
-    googleAuth: google,
-    channel: (name) => ({ name, invokeMethod: async <T,>() => null as T }),
-  };
-  service = new AppService({ platform, api: backend.client() });
-  await service.started;
-  service.api.accessToken = 'token-1';
-  service.user = { ...profile };
-  backend.requests.length = 0;
+  ({ service, backend, google } = await signedInService(profile, webClientId));
   ui = new FakeAccountUi();
   page = new AccountPageState(service, ui);
 }
