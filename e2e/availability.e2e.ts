@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useApp } from './harness';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../standin/state';
+
+const app = useApp();
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByLabel('Email address').fill(DEMO_EMAIL);
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByText('Demo User').waitFor();
+}
+
+/**
+ * The user switches to another app and back. Headless Chromium keeps every page visible, so the page's
+ * visibility is set from outside and the browser's own event is sent, as the phone would on a switch.
+ */
+async function leaveAndReturn(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => value === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+/** Where a heading of the terms page sits on the screen, in CSS pixels from the top. */
+const topOf = (page: Page, text: string) => page.getByText(text, { exact: true }).evaluate((el) => Math.round(el.getBoundingClientRect().top));
+
+describe('service availability', () => {
+  it('covers the signed-in app while the service is out of reach, keeps it as it was, and lifts by itself', async () => {
+    const page = await app.open();
+    await signIn(page);
+    await page.getByRole('button', { name: 'Terms & policy' }).click();
+    const heading = page.getByText('Help and reports', { exact: true });
+    await heading.scrollIntoViewIfNeeded();
+    const scrolled = await topOf(page, 'Help and reports');
+
+    app.standin.switches.refuseConnections = true;
+    await leaveAndReturn(page);
+    // The probe 3 s after the return finds nobody answering.
+    await page.getByRole('heading', { name: 'Connection interrupted' }).waitFor({ timeout: 10_000 });
+    const gate = page.getByRole('main');
+    await gate.getByText('Your device could not connect to Lumetra. Check your internet connection and try again.').waitFor();
+    await gate.getByRole('status').getByText('CONNECTION STATUS').waitFor();
+    expect(await heading.isVisible()).toBe(false);
+
+    // A tap while the service is still out says so, and the gate stays.
+    await gate.getByRole('button', { name: 'Try again' }).click();
+    await gate.getByText('Still unable to connect. Check your internet connection and try again.').waitFor();
+
+    app.standin.switches.refuseConnections = false;
+    // The next 8 s probe finds the service: no tap needed.
+    await page.getByRole('heading', { name: 'Connection interrupted' }).waitFor({ state: 'detached', timeout: 12_000 });
+    await heading.waitFor();
+    expect(await topOf(page, 'Help and reports')).toBe(scrolled);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('Demo User').waitFor();
+  });
+
+  it('a start against a down service shows the unavailable page; "Try again" after recovery reaches the sign-in page', async () => {
+    app.standin.switches.outageStatus = 503;
+    const page = await app.open();
+    // The page the user sees (the home under it is hidden from them).
+    const shown = page.getByRole('main');
+    await shown.getByRole('heading', { name: 'Service unavailable' }).waitFor();
+    await shown.getByText('Lumetra could not reach the service. Please try again shortly.').waitFor();
+    await shown.getByRole('status').getByText('SERVICE STATUS').waitFor();
+    await shown.getByText('Server not responding').waitFor();
+
+    await shown.getByRole('button', { name: 'Try again' }).click();
+    await shown.getByText('The server is still unavailable. Please try again shortly.').waitFor();
+
+    app.standin.switches.outageStatus = null;
+    await shown.getByRole('button', { name: 'Try again' }).click();
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+    await page.getByLabel('Email address').waitFor();
+    expect(await page.getByRole('heading', { name: 'Service unavailable' }).count()).toBe(0);
+  });
+});
