@@ -73,7 +73,7 @@ describe('generation jobs', () => {
       const service = (window as any).__service;
       const job = service.activeJob;
       const bytes: Uint8Array = await service.api.asset(job.result_asset_ids[0]);
-      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new Uint8Array(bytes)));
       return { jobId: String(job.id), creditStatus: job.credit_status, head: Array.from(bytes.subarray(0, 8)), sha256: Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('') };
     }, submitted.id);
     expect(download.jobId).toBe(submitted.id);

@@ -285,6 +285,24 @@ describe('job polling', () => {
     expect(pollRequests(backend)).toEqual([JOBS, JOBS, '/v1/me']);
   });
 
+  it('drops a reload asked for before a submission, which would hide the new job and stop its polling', async () => {
+    const { service, backend } = await setup([{ id: 'old', status: 'processing' }], (b) =>
+      b.answer('POST', '/v1/jobs', 200, { id: 'new', status: 'queued' }),
+    );
+    const release = backend.stallNext('GET', JOBS);
+    backend.answerNext('GET', JOBS, 200, [{ id: 'old', status: 'completed' }]);
+    await vi.advanceTimersByTimeAsync(4_000);
+    await service.submit(GENERATION, 1);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ids(service.jobs)).toEqual(['new', 'old']);
+    expect(service.jobPollTimer).not.toBeNull();
+    backend.answer('GET', JOBS, 200, [{ id: 'new', status: 'completed' }, { id: 'old', status: 'completed' }]);
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(service.jobs).toEqual([{ id: 'new', status: 'completed' }, { id: 'old', status: 'completed' }]);
+    expect(service.jobPollTimer).toBeNull();
+  });
+
   it('a tick in flight across sign-out neither refills the jobs nor starts polling again', async () => {
     const { service, backend } = await setup([{ id: 'j', status: 'processing' }]);
     const release = backend.stallNext('GET', JOBS);

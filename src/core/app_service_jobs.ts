@@ -77,6 +77,9 @@ interface Held {
  * own fields; every operation that awaits a reply drops it when the session changed meanwhile.
  */
 export class ServiceJobs {
+  /** Raised whenever a submission or retry puts jobs into the list itself. */
+  private insertions = 0;
+
   constructor(private readonly service: AppService) {}
 
   private hold(): Held {
@@ -164,6 +167,7 @@ export class ServiceJobs {
   }
 
   private async afterSubmission(): Promise<void> {
+    this.insertions += 1;
     this.service._notify();
     this.ensurePolling();
     // The new balance shows when this succeeds; the submission counts as done either way.
@@ -198,15 +202,20 @@ export class ServiceJobs {
     await this.reloadJobs();
   }
 
-  /** True when the reload was taken; false when its reply came for a session that has ended. */
+  /**
+   * True when the reload was taken; false when its reply came for a session that has ended, or was
+   * asked for before a submission put new jobs into the list (that older list would hide them and could
+   * stop the polling that follows them; the next tick reads them from the service).
+   */
   private async reloadJobs(): Promise<boolean> {
     const s = this.service;
     const held = this.hold();
+    const insertions = this.insertions;
     const reply = await s.api.get(JOB_LIST_PATH);
     if (!Array.isArray(reply)) throw badShape();
     const jobs = standardJobs(reply);
     if (jobs === null) throw badShape();
-    if (!this.holds(held)) return false;
+    if (!this.holds(held) || insertions !== this.insertions) return false;
     s.jobs = jobs;
     const active = s.activeJob;
     if (active !== null) {
