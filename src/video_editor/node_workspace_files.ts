@@ -3,7 +3,7 @@ import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeFfmpegRunner } from '../platform/ffmpeg_node';
-import type { FfmpegWorkbench, WorkspaceFiles } from './video_editor_runtime_io';
+import type { FfmpegWorkbench, WorkspaceFiles } from '../platform/ffmpeg_workbench';
 
 export class NodeWorkspaceFiles implements WorkspaceFiles {
   constructor(private readonly parent: string = tmpdir()) {}

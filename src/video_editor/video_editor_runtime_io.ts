@@ -2,28 +2,9 @@
 // duration) and the executor of a render plan with its cancel. Every operation works in a working folder
 // of its own and deletes it before it returns, whatever the outcome; media go in and out as bytes.
 import { StateError } from '../core/errors';
-import type { FfmpegResult, FfmpegRunner, FfmpegSession } from '../platform/ffmpeg_runner';
+import type { FfmpegResult, FfmpegSession } from '../platform/ffmpeg_runner';
+import type { FfmpegWorkbench } from '../platform/ffmpeg_workbench';
 import type { EditorPlan } from './video_editor_engine';
-
-/** Working folders in the file system that one FFmpeg sees: native paths in Node, the wasm FS in a browser. */
-export interface WorkspaceFiles {
-  /** Makes a new, uniquely named, empty working folder and gives its path. */
-  createWorkspace(): Promise<string>;
-  /** The path of the bare file name `name` inside `folder`, as FFmpeg's arguments name it. */
-  pathIn(folder: string, name: string): string;
-  /** Writes a copy of `bytes`; the caller's buffer stays usable. */
-  writeFile(path: string, bytes: Uint8Array): Promise<void>;
-  exists(path: string): Promise<boolean>;
-  readFile(path: string): Promise<Uint8Array>;
-  /** Deletes the folder and everything in it; a folder that is already gone is not an error. */
-  removeWorkspace(folder: string): Promise<void>;
-}
-
-/** One FFmpeg and the file system its runs read and write. */
-export interface FfmpegWorkbench {
-  readonly runner: FfmpegRunner;
-  readonly files: WorkspaceFiles;
-}
 
 export interface VideoEditorRuntimeMedia {
   /** Runs the small operations. */
