@@ -114,9 +114,11 @@ describe('BrowserHost security channel', () => {
 });
 
 describe('BrowserHost gallery channel', () => {
-  it('leaves saving, reading and deleting unanswered', async () => {
+  it('answers saving, reading and deleting through the browser gallery', async () => {
     const { gallery } = setup();
-    await expect(gallery.invokeMethod('save', {})).rejects.toMatchObject({ code: 'unimplemented', message: 'save is not supported on this device.' });
+    for (const method of ['save', 'read', 'delete']) {
+      await expect(gallery.invokeMethod(method, {})).rejects.toMatchObject({ code: 'bad-arguments' });
+    }
   });
 
   it('keeps the screen on with a wake lock, again after the page was hidden, and lets it go when no longer wanted', async () => {

@@ -1,4 +1,5 @@
 import { systemClock, type Clock } from './clock';
+import { registerBrowserGallery, type BrowserGalleryOptions } from './gallery_host_browser';
 import { Host } from './host';
 import { LeaveRecorder } from './leave_recorder';
 import { GALLERY_CHANNEL, PlatformException, SECURITY_CHANNEL, UPDATES_CHANNEL } from './method_channel';
@@ -12,6 +13,8 @@ export interface BrowserHostOptions {
   clock?: Clock;
   /** Hands a verified update package to the user; by default it is offered as a download. */
   offerPackage?: (path: string) => Promise<boolean>;
+  /** Where saved creations are kept and how they are offered; IndexedDB and a download by default. */
+  gallery?: BrowserGalleryOptions;
 }
 
 /** The answers a browser can give on the host channels; methods it lacks fail with a clear sentence. */
@@ -40,6 +43,7 @@ export class BrowserHost extends Host {
     });
     this.register(SECURITY_CHANNEL, 'takeUserLeaveAt', () => this.leaves.take());
     this.register(GALLERY_CHANNEL, 'keepScreenOn', (args) => this.wakeLock.keepScreenOn(args?.enabled === true));
+    registerBrowserGallery(this, options.gallery);
   }
 
   /** The last secure mark the app asked for. */
