@@ -145,7 +145,7 @@ export function PasswordRecoveryDialog({ api, email, addPassword, close }: Passw
           )}
         </Box>
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={() => state.cancel()} disabled={state.saving}>
           Cancel
         </Button>

@@ -11,6 +11,7 @@ import { useListenable } from '../ui/use_listenable';
 import { errorText, type AppService } from '../core/app_service';
 import { useAppScope } from '../core/app_scope';
 import { TermsPolicyPage } from '../core/terms_policy';
+import { AccountPage } from '../core/account_page';
 
 /** The signed-in home until the studio shell lands: who is signed in, and sign-out. */
 export function StudioPage({ service }: { service: AppService }) {
@@ -55,6 +56,7 @@ export function StudioPage({ service }: { service: AppService }) {
               <Button variant="contained" startIcon={<LogoutRounded />} disabled={busy} onClick={() => void signOut()}>
                 Sign out
               </Button>
+              <Button onClick={() => void navigator.push(() => <AccountPage service={service} />, { name: 'account' })}>Your account</Button>
               <Button onClick={() => void navigator.push(() => <TermsPolicyPage initialIndex={0} />, { name: 'terms' })}>Terms &amp; policy</Button>
             </Box>
           </CardContent>
