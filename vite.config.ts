@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
@@ -19,6 +20,12 @@ function standinPlugin(): Plugin {
       server.httpServer?.once('close', () => standin.close());
     },
   };
+}
+
+/** The e2e build also carries the test pages of e2e/pages, which drive device modules in a real browser. */
+function e2eInputs(): Record<string, string> {
+  const pages = readdirSync(here('./e2e/pages')).filter((f) => f.endsWith('.html'));
+  return { main: here('./index.html'), ...Object.fromEntries(pages.map((f) => [`e2e-${f.slice(0, -5)}`, here(`./e2e/pages/${f}`)])) };
 }
 
 function apiBaseUrl(mode: string): string {
@@ -45,7 +52,7 @@ export default defineConfig(async ({ mode, command }) => {
       alias: { 'lumetra-platform': here(e2e ? './src/platform/e2e_platform.ts' : './src/platform/browser_platform.ts') },
     },
     optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
-    build: { outDir: e2e ? 'dist-e2e' : 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+    build: { outDir: e2e ? 'dist-e2e' : 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000, rolldownOptions: e2e ? { input: e2eInputs() } : undefined },
     server: { host: 'localhost', port: 5173, strictPort: true, https: https ? { key: https.key, cert: https.cert } : undefined },
   };
 });
