@@ -9,7 +9,7 @@ import { TemporaryVideoFiles } from '../../src/core/video_file_io';
 import { createBrowserHost } from '../../src/platform/browser_host';
 import { WasmFfmpeg } from '../../src/platform/ffmpeg_wasm';
 import { GALLERY_CHANNEL } from '../../src/platform/method_channel';
-import { opfsFolder, opfsTemporaryDirectory } from '../../src/platform/opfs';
+import { opfsAudioFolder, opfsTemporaryDirectory } from '../../src/platform/opfs';
 import { HtmlVideoController } from '../../src/platform/video_controller';
 
 /** A clip the stand-in serves without signing in: 2 s of 320x180 H.264 with AAC sound. */
@@ -20,7 +20,7 @@ const grabber = new FrameGrabber(ffmpeg);
 const videos = new TemporaryVideoFiles(opfsTemporaryDirectory, (file) => new HtmlVideoController(file));
 const cache = new SessionMediaCache(opfsTemporaryDirectory);
 const host = createBrowserHost();
-const gallery = new LocalGallery(host.channel(GALLERY_CHANNEL), new AudioFiles(() => opfsFolder('lumetra-audio')));
+const gallery = new LocalGallery(host.channel(GALLERY_CHANNEL), new AudioFiles(opfsAudioFolder));
 
 async function fetchBytes(url: string): Promise<Uint8Array> {
   const reply = await fetch(url);

@@ -4,9 +4,16 @@ import { checkEntryName, FileSystemError, type Folder, type FolderEntry } from '
 /** The Origin Private File System folder that stands for the app's temporary directory. */
 export const TEMPORARY_ROOT = 'tmp';
 
+/** The folder of audio files the app keeps outside the gallery; `AudioFiles` acts only inside it. */
+export const AUDIO_FOLDER = 'lumetra-audio';
+
 /** The temporary directory (shared with the updater's downloads), created when missing. */
 export function opfsTemporaryDirectory(): Promise<Folder> {
   return opfsFolder(TEMPORARY_ROOT);
+}
+
+export function opfsAudioFolder(): Promise<Folder> {
+  return opfsFolder(AUDIO_FOLDER);
 }
 
 /** A folder of the Origin Private File System by its path from the root ("tmp/updates"), created when missing. */
