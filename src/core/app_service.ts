@@ -9,6 +9,9 @@ import { ApiError, StateError } from './errors';
 import { GoogleAuth } from './google_auth';
 import { ServiceAvailability } from './app_service_availability';
 import { isStandardJob, ServiceJobs, standardJobs } from './app_service_jobs';
+import { ServiceGallery } from './deliveries';
+import { canvasImagePreview } from './image_preview';
+import { ServiceMedia } from './media_bytes';
 
 export { ApiClient, isOutageStatus } from './api_client';
 export type { Json, JsonMap } from './api_client';
@@ -37,12 +40,26 @@ export interface GalleryEntry {
 
 /** What the service object needs of the session media cache on disk. */
 export interface SessionMediaStore {
+  /** The bytes under a media key, or null when there are none. */
+  read(key: string): Promise<Uint8Array | null>;
+  write(key: string, bytes: Uint8Array): Promise<void>;
+  remove(key: string): Promise<void>;
   clear(): Promise<void>;
 }
 
 /** What the service object needs of the phone's gallery channel. */
 export interface LocalGalleryPort {
+  save(request: { assetId: string; bytes: Uint8Array; jobId: string; mimeType: string; userId: string }): Promise<GalleryEntry>;
+  read(entry: GalleryEntry): Promise<Uint8Array>;
+  /** Deletes the user's entries among `entries`; gives the asset ids deleted. */
+  delete(userId: string, entries: readonly GalleryEntry[]): Promise<string[]>;
   keepScreenOn(enabled: boolean): Promise<void>;
+}
+
+/** Makers of gallery previews: a video's poster frame, and an image scaled to 480 px wide. */
+export interface MediaPreviewMaker {
+  galleryVideoPoster(videoBytes: Uint8Array): Promise<Uint8Array>;
+  imagePreview(imageBytes: Uint8Array): Promise<Uint8Array>;
 }
 
 /** What the service object takes from the platform layer. */
@@ -55,6 +72,7 @@ export interface AppServiceOptions {
   clock?: Clock;
   sessionMedia?: SessionMediaStore;
   localGallery?: LocalGalleryPort;
+  mediaPreviews?: MediaPreviewMaker;
 }
 
 /** Secure-storage keys; values are text. */
@@ -98,7 +116,22 @@ interface SessionMark {
 }
 
 /** A never-opened cache, until the session media cache module provides the real one. */
-const noSessionMedia: SessionMediaStore = { clear: async () => {} };
+const noSessionMedia: SessionMediaStore = {
+  read: async () => null,
+  write: async () => {
+    throw new StateError('This device has no session media cache.');
+  },
+  remove: async () => {},
+  clear: async () => {},
+};
+
+/** Image previews by canvas; video posters need the frame grab, which the composition root supplies. */
+const canvasPreviews: MediaPreviewMaker = {
+  galleryVideoPoster: async () => {
+    throw new StateError('Could not create video preview.');
+  },
+  imagePreview: (bytes) => canvasImagePreview(bytes),
+};
 
 /** The one service object: session, catalogues, jobs, gallery index, media caches, availability and lock. */
 export class AppService extends ChangeNotifier {
@@ -156,6 +189,7 @@ export class AppService extends ChangeNotifier {
   previews = new Map<string, Uint8Array>();
   previewEpoch = 0;
   localGallery: LocalGalleryPort;
+  readonly mediaPreviews: MediaPreviewMaker;
   gallery = new Map<string, GalleryEntry>();
   videoCapabilities: JsonMap = {};
   /** Asset id -> expiry, milliseconds since the epoch. */
@@ -180,6 +214,8 @@ export class AppService extends ChangeNotifier {
   private storageQueue: Promise<unknown> = Promise.resolve();
   private readonly availability = new ServiceAvailability(this);
   private readonly jobRules = new ServiceJobs(this);
+  private readonly galleryRules = new ServiceGallery(this);
+  private readonly mediaRules = new ServiceMedia(this);
   private readonly lifecycleObserver: LifecycleObserver = (state) => this.didChangeAppLifecycleState(state);
 
   // ---- Construction and disposal ----
@@ -192,6 +228,7 @@ export class AppService extends ChangeNotifier {
     this.secureStore = options.platform.secureStorage;
     this.sessionMedia = options.sessionMedia ?? noSessionMedia;
     this.localGallery = options.localGallery ?? channelGallery(options.platform);
+    this.mediaPreviews = options.mediaPreviews ?? canvasPreviews;
     this.googleAuth = new GoogleAuth(options.platform.googleAuth);
     options.platform.lifecycle.addObserver(this.lifecycleObserver);
     this.api.onAvailability = (available) => this._onAvailability(available);
@@ -398,7 +435,7 @@ export class AppService extends ChangeNotifier {
   private _cancelSessionTimers(): void {
     this.clock.clearInterval(this.jobPollTimer);
     this.clock.clearInterval(this.notificationPollTimer);
-    this.clock.clearTimeout(this.deliveryRetryTimer);
+    this.clock.clearInterval(this.deliveryRetryTimer);
     this.jobPollTimer = null;
     this.notificationPollTimer = null;
     this.deliveryRetryTimer = null;
@@ -596,11 +633,55 @@ export class AppService extends ChangeNotifier {
     return this.jobRules.markNotificationRead(id);
   }
 
-  // ---- Deliveries and the gallery index (issue 7) ----
+  // ---- Deliveries and the gallery index (the rules live in deliveries.ts) ----
 
-  async syncDeliveries(): Promise<void> {}
+  /** Never fails: a failure stands in `deliverySyncError`, retried every 30 s. */
+  syncDeliveries(): Promise<void> {
+    return this.galleryRules.syncDeliveries();
+  }
 
-  // ---- Media bytes and previews ----
+  scanGallery(): Promise<void> {
+    return this.galleryRules.scanGallery();
+  }
+
+  deleteGalleryImages(entries: readonly GalleryEntry[]): Promise<number> {
+    return this.galleryRules.deleteGalleryImages(entries);
+  }
+
+  saveGalleryEntryToDevice(entry: GalleryEntry): Promise<GalleryEntry> {
+    return this.galleryRules.saveGalleryEntryToDevice(entry);
+  }
+
+  // ---- Media bytes and previews (the rules live in media_bytes.ts) ----
+
+  mediaBytes(assetId: string): Promise<Uint8Array> {
+    return this.mediaRules.mediaBytes(assetId);
+  }
+
+  image(assetId: string): Promise<Uint8Array> {
+    return this.mediaRules.image(assetId);
+  }
+
+  galleryPreview(entry: GalleryEntry): Promise<Uint8Array> {
+    return this.mediaRules.galleryPreview(entry);
+  }
+
+  galleryPreviewIfReady(entry: GalleryEntry): Uint8Array | null {
+    return this.mediaRules.galleryPreviewIfReady(entry);
+  }
+
+  _previewKey(entry: GalleryEntry): string {
+    return this.mediaRules.previewKey(entry);
+  }
+
+  /** Queues what the entries still need (bytes, previews) for two background workers; returns at once. */
+  prefetchGalleryMedia(entries: readonly GalleryEntry[]): void {
+    this.mediaRules.prefetchGalleryMedia(entries);
+  }
+
+  _imagePreview(bytes: Uint8Array): Promise<Uint8Array> {
+    return this.mediaPreviews.imagePreview(bytes);
+  }
 
   _clearSessionMedia(): void {
     this.mediaEpoch += 1;
@@ -659,8 +740,15 @@ export class AppService extends ChangeNotifier {
   }
 }
 
+/** The phone's gallery over the host channel; saved items need the device media module, handed in by the root. */
 function channelGallery(platform: ServicePlatform): LocalGalleryPort {
+  const unavailable = async (): Promise<never> => {
+    throw new StateError('Saving to this device is unavailable.');
+  };
   return {
+    save: unavailable,
+    read: unavailable,
+    delete: unavailable,
     keepScreenOn: async (enabled) => {
       await platform.channel(GALLERY_CHANNEL).invokeMethod('keepScreenOn', { enabled });
     },

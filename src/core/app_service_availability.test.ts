@@ -20,12 +20,17 @@ async function setup({ signedIn = true, stored = {} as Record<string, string> } 
     .answer('GET', '/v1/billing/prices', 200, {})
     .answer('GET', JOBS, 200, [])
     .answer('GET', '/v1/ping', 200, {})
+    .answer('GET', '/v1/deliveries?include_audio=true', 200, [])
+    .answer('GET', '/v1/gallery?offset=0&limit=200', 200, [])
+    .answer('GET', '/v1/gallery/deleted?offset=0&limit=200', 200, [])
     .answer('POST', '/v1/auth/logout', 200, {});
   const kit = createTestPlatform();
   if (signedIn) kit.storage.values.set(StorageKeys.sessionToken, 'tok');
   for (const [key, value] of Object.entries(stored)) kit.storage.values.set(key, value);
   const service = new AppService({ platform: kit.platform, api: backend.client() });
   await service.started;
+  // Let the delivery sync that the refresh starts finish before the test's own requests.
+  await vi.advanceTimersByTimeAsync(0);
   backend.requests.length = 0;
   const healthChecks = () => backend.paths().filter((p) => p === '/health').length;
   /** A request of some page that fails the way `fault` says. */
@@ -120,7 +125,8 @@ describe('return to the foreground', () => {
     const { service, backend, lifecycle, healthChecks, failingRequest } = await setup();
     lifecycle.emit('paused');
     lifecycle.emit('resumed');
-    backend.refuse('GET', '/health').refuse('GET', '/v1/me');
+    // The device is offline: every request of the reload 3 s after the return fails too.
+    backend.refuse('GET', '/health').refuse('GET', '/v1/me').refuse('GET', '/v1/notifications').refuse('GET', '/v1/deliveries?include_audio=true');
     await vi.advanceTimersByTimeAsync(1_000);
     await failingRequest();
     await vi.advanceTimersByTimeAsync(0);
@@ -219,6 +225,9 @@ describe('failed start-up', () => {
 describe('keep screen on', () => {
   it('asks the host only when the wish changes: on for running work, off when it ends and on sign-out', async () => {
     const { service, backend, host } = await setup();
+    // Delivery syncs keep the screen on too; here only the jobs count.
+    vi.spyOn(service, 'syncDeliveries').mockResolvedValue();
+    host.calls.length = 0;
     const sent = () => host.callsOf(GALLERY_CHANNEL, 'keepScreenOn').map((c) => c.args?.enabled);
     expect(sent()).toEqual([]);
     backend.answer('GET', JOBS, 200, [{ id: 'j1', status: 'running' }]);
@@ -237,6 +246,7 @@ describe('keep screen on', () => {
 
   it('counts the image studio\'s active job and a running delivery sync, and lets the screen go on disposal', async () => {
     const { service, host } = await setup();
+    host.calls.length = 0;
     const sent = () => host.callsOf(GALLERY_CHANNEL, 'keepScreenOn').map((c) => c.args?.enabled);
     service.activeJob = { id: 'a', status: 'pending' };
     service._updateScreenAwake();

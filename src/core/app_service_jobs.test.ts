@@ -21,6 +21,9 @@ async function setup(jobs: unknown[] = [], configure: (backend: FakeBackend) => 
     .answer('GET', '/v1/billing/prices', 200, {})
     .answer('GET', JOBS, 200, jobs)
     .answer('GET', '/v1/notifications', 200, { items: [], unread_count: 0 })
+    .answer('GET', '/v1/deliveries?include_audio=true', 200, [])
+    .answer('GET', '/v1/gallery?offset=0&limit=200', 200, [])
+    .answer('GET', '/v1/gallery/deleted?offset=0&limit=200', 200, [])
     .answer('POST', '/v1/auth/logout', 200, {});
   configure(backend);
   const kit = createTestPlatform();
