@@ -1,3 +1,4 @@
+import { offerDownload } from './download_link';
 import { PlatformException } from './method_channel';
 import { OpfsTemporaryDirectory } from './temporary_directory';
 
@@ -5,9 +6,6 @@ import { OpfsTemporaryDirectory } from './temporary_directory';
 export interface TemporaryFileLookup {
   fileAt(path: string): Promise<File | null>;
 }
-
-/** How long the download link stays valid after it was offered. */
-const LINK_LIFETIME_MS = 60_000;
 
 /**
  * A browser cannot install an Android package: it offers the verified file as a download instead,
@@ -20,15 +18,6 @@ export async function offerPackageDownload(
 ): Promise<boolean> {
   const file = await files.fileAt(path);
   if (!file) throw new PlatformException('not_found', 'The update package is no longer on this device.');
-  const url = URL.createObjectURL(file);
-  const link = doc.createElement('a');
-  link.href = url;
-  link.download = file.name;
-  link.rel = 'noopener';
-  link.hidden = true;
-  doc.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), LINK_LIFETIME_MS);
+  offerDownload(file, file.name, doc);
   return true;
 }
