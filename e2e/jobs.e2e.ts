@@ -9,28 +9,12 @@ const app = useApp();
 
 const GENERATION = { provider: 'wavespeed', model: 'flux-pro', prompt: 'A lighthouse at dusk', aspect_ratio: '1:1', resolution: '1K', output_format: 'png', reference_asset_ids: [] };
 
-/**
- * Until the studio screens land, the job engine is driven through the app's own service object. It is
- * found in the page from the root component's props, so the bundle carries no hook for tests.
- */
+/** Until the studio screens land, the job engine is driven through the app's own service object. */
 async function exposeService(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const root = document.getElementById('root') as (HTMLElement & Record<string, unknown>) | null;
-    const key = root && Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
-    if (!root || !key) return false;
-    type Fiber = { child: Fiber | null; sibling: Fiber | null; memoizedProps?: Record<string, any> | null };
-    const stack: Fiber[] = [root[key] as Fiber];
-    while (stack.length) {
-      const fiber = stack.pop()!;
-      const service = fiber.memoizedProps?.state?.service ?? fiber.memoizedProps?.service;
-      if (service && typeof service.submit === 'function') {
-        (window as any).__service = service;
-        return true;
-      }
-      if (fiber.sibling) stack.push(fiber.sibling);
-      if (fiber.child) stack.push(fiber.child);
-    }
-    return false;
+    const exposed = (window as any).__lumetra?.service;
+    if (exposed) (window as any).__service = exposed;
+    return Boolean(exposed);
   });
 }
 
@@ -74,12 +58,12 @@ describe('generation jobs', () => {
       const job = service.activeJob;
       const bytes: Uint8Array = await service.api.asset(job.result_asset_ids[0]);
       const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new Uint8Array(bytes)));
-      return { jobId: String(job.id), creditStatus: job.credit_status, head: Array.from(bytes.subarray(0, 8)), sha256: Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('') };
+      return { jobId: String(job.id), assetId: String(job.result_asset_ids[0]), creditStatus: job.credit_status, head: Array.from(bytes.subarray(0, 8)), sha256: Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('') };
     }, submitted.id);
     expect(download.jobId).toBe(submitted.id);
     expect(download.creditStatus).toBe('charged');
     expect(download.head).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-    const stored = [...app.standin.state.assets.values()].find((a) => a.kind === 'result')!;
+    const stored = app.standin.state.assets.get(download.assetId)!;
     expect(download.sha256).toBe(createHash('sha256').update(stored.data).digest('hex'));
     expect(demo().credits).toBe(before - 4);
   });

@@ -5,7 +5,9 @@ import { LumetraApp, LumetraAppState } from './core/lumetra_app';
 
 // The root state, and with it the one AppService, is made here, outside React's render,
 // so that mounting the root twice never makes a second one.
-const app = new LumetraAppState({ platform: createPlatform() });
+const platform = createPlatform();
+const app = new LumetraAppState({ platform });
+platform.exposeForTests?.({ app, service: app.service });
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

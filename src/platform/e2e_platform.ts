@@ -9,5 +9,11 @@ export type { Platform } from './platform';
  * test machines (Google's account chooser becomes a prompt whose tokens the stand-in accepts).
  */
 export function createPlatform(): Platform {
-  return browserPlatform({ googleAuth: new PromptGoogleSignIn() });
+  return {
+    ...browserPlatform({ googleAuth: new PromptGoogleSignIn() }),
+    // Tests reach the app's service object as window.__lumetra.service.
+    exposeForTests: (objects) => {
+      (window as unknown as { __lumetra: Record<string, unknown> }).__lumetra = objects;
+    },
+  };
 }

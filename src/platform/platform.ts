@@ -15,4 +15,6 @@ export interface Platform {
   readonly googleAuth: GoogleSignIn;
   /** A channel to the host application ("lumetra/gallery", "lumetra/security", "lumetra/updates"). */
   channel(name: string): MethodChannel;
+  /** Only the e2e build has this: it hands the app's objects to the test driving the page. */
+  readonly exposeForTests?: (objects: Record<string, unknown>) => void;
 }
