@@ -4,10 +4,12 @@ import type { AppLifecycleState, LifecycleObserver } from '../platform/lifecycle
 import { GALLERY_CHANNEL, SECURITY_CHANNEL } from '../platform/method_channel';
 import type { Platform } from '../platform/platform';
 import type { SecureStorage } from '../platform/secure_storage';
+import { noBiometrics, type BiometricAuthenticator } from '../platform/biometrics';
 import { ApiClient, isOutageStatus, type Json, type JsonMap } from './api_client';
 import { ApiError, StateError } from './errors';
 import { GoogleAuth } from './google_auth';
 import { ServiceAvailability } from './app_service_availability';
+import { BiometricLock } from './app_service_biometrics';
 import { isStandardJob, ServiceJobs, standardJobs } from './app_service_jobs';
 import { ServiceGallery } from './deliveries';
 import { canvasImagePreview } from './image_preview';
@@ -63,7 +65,11 @@ export interface MediaPreviewMaker {
 }
 
 /** What the service object takes from the platform layer. */
-export type ServicePlatform = Pick<Platform, 'secureStorage' | 'lifecycle' | 'googleAuth' | 'channel'> & Partial<Pick<Platform, 'clock'>>;
+export type ServicePlatform = Pick<Platform, 'secureStorage' | 'lifecycle' | 'googleAuth' | 'channel'> &
+  Partial<Pick<Platform, 'clock'>> & {
+    /** None: the device has no biometric check. */
+    readonly biometrics?: BiometricAuthenticator;
+  };
 
 export interface AppServiceOptions {
   platform: ServicePlatform;
@@ -140,8 +146,8 @@ export class AppService extends ChangeNotifier {
   googleWebClientId = '';
   razorpayCheckoutAvailable = false;
   readonly secureStore: SecureStorage;
-  /** The platform's biometric authenticator; the biometric lock module installs it. */
-  biometrics: unknown = null;
+  /** The platform's biometric check. */
+  readonly biometrics: BiometricAuthenticator;
   loading = true;
   startupError: string | null = null;
   user: UserProfile | null = null;
@@ -216,6 +222,7 @@ export class AppService extends ChangeNotifier {
   private readonly jobRules = new ServiceJobs(this);
   private readonly galleryRules = new ServiceGallery(this);
   private readonly mediaRules = new ServiceMedia(this);
+  private readonly biometricLock: BiometricLock;
   private readonly lifecycleObserver: LifecycleObserver = (state) => this.didChangeAppLifecycleState(state);
 
   // ---- Construction and disposal ----
@@ -226,6 +233,8 @@ export class AppService extends ChangeNotifier {
     this.clock = options.clock ?? options.platform.clock ?? systemClock;
     this.api = options.api ?? new ApiClient({ clock: this.clock });
     this.secureStore = options.platform.secureStorage;
+    this.biometrics = options.platform.biometrics ?? noBiometrics;
+    this.biometricLock = new BiometricLock(this, options.platform.channel(SECURITY_CHANNEL));
     this.sessionMedia = options.sessionMedia ?? noSessionMedia;
     this.localGallery = options.localGallery ?? channelGallery(options.platform);
     this.mediaPreviews = options.mediaPreviews ?? canvasPreviews;
@@ -263,15 +272,15 @@ export class AppService extends ChangeNotifier {
     return run;
   }
 
-  private _read(key: string): Promise<string | null> {
+  _read(key: string): Promise<string | null> {
     return this._store(() => this.secureStore.read(key));
   }
 
-  private _write(key: string, value: string): Promise<void> {
+  _write(key: string, value: string): Promise<void> {
     return this._store(() => this.secureStore.write(key, value));
   }
 
-  private _delete(key: string): Promise<void> {
+  _delete(key: string): Promise<void> {
     return this._store(() => this.secureStore.delete(key));
   }
 
@@ -702,41 +711,56 @@ export class AppService extends ChangeNotifier {
     this.previews = new Map();
   }
 
-  // ---- Biometric lock (prompts, enabling and the relock rule come with issue 8) ----
+  // ---- Biometric lock (the rules live in app_service_biometrics.ts) ----
 
+  /** The account key of all biometric data: the signed-in user's id, or "". */
+  get _biometricAccountId(): string {
+    return this.biometricLock.accountId;
+  }
+
+  /** True when the phone can check biometrics and one kind is set up; any failure gives false. */
+  canUseBiometrics(): Promise<boolean> {
+    return this.biometricLock.canUseBiometrics();
+  }
+
+  enableBiometrics(): Promise<boolean> {
+    return this.biometricLock.enable();
+  }
+
+  disableBiometrics(): Promise<boolean> {
+    return this.biometricLock.disable();
+  }
+
+  unlockWithBiometrics(): Promise<boolean> {
+    return this.biometricLock.unlock();
+  }
+
+  /** Only while locked: shows the sign-in page's unlock form instead of the lock page, or goes back. */
   showSignInFallback(shown: boolean): void {
-    if (!this.biometricLocked) return;
-    this.signInFallbackShown = shown;
-    this._notify();
+    this.biometricLock.showSignInFallback(shown);
+  }
+
+  dismissBiometricOffer(): Promise<void> {
+    return this.biometricLock.dismissOffer();
   }
 
   /** Reads the signed-in account's biometric choice: a restored sign-in starts locked, a new one may get the offer. */
-  async _restoreBiometricPreference(afterSignIn: boolean): Promise<void> {
-    this.biometricEnabled = false;
-    this.biometricLocked = false;
-    this.signInFallbackShown = false;
-    this.biometricOfferPending = false;
-    const key = this.currentUserId;
-    if (this.user !== null && this.user.is_preview !== true && key !== '') {
-      this.biometricEnabled = (await this._read(StorageKeys.biometricEnabled(key))) === 'true';
-      this.biometricLocked = this.biometricEnabled && !afterSignIn;
-      this._secureScreen(this.biometricLocked);
-      if (afterSignIn && !this.biometricEnabled) {
-        this.biometricOfferPending = (await this._read(StorageKeys.biometricOfferSeen(key))) !== 'true';
-      }
-    }
-    this._notify();
+  _restoreBiometricPreference(afterSignIn: boolean): Promise<void> {
+    return this.biometricLock.restorePreference(afterSignIn);
   }
 
-  /** Runs on every return to the foreground; the relock rule comes with the biometric settings (issue 8). */
-  async _checkBackgroundBiometricLock(): Promise<void> {}
+  /** On every return to the foreground: brings the lock back after five minutes or more away. */
+  _checkBackgroundBiometricLock(): Promise<void> {
+    return this.biometricLock.checkBackgroundLock();
+  }
+
+  _authenticateBiometrically(reason: string, purpose: 'enrol' | 'verify' = 'verify'): Promise<boolean> {
+    return this.biometricLock.authenticate(reason, purpose, this._biometricAccountId);
+  }
 
   /** Asks the host to mark the window secure or not; not awaited, failures ignored. */
   _secureScreen(enabled: boolean): void {
-    this.platform
-      .channel(SECURITY_CHANNEL)
-      .invokeMethod('setSecure', { enabled })
-      .catch(() => undefined);
+    this.biometricLock.secureScreen(enabled);
   }
 }
 
