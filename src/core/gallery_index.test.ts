@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Json } from './api_client';
 import { buildGalleryIndex, GALLERY_MAX_AGE_MS, parseIsoTime } from './gallery_index';
+import { galleryItem } from './gallery_doubles';
 
 const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
 const iso = (ms: number) => new Date(ms).toISOString();
-const item = (id: string, extra: Record<string, Json> = {}): Json => ({
-  asset_id: id,
-  job_id: `job-${id}`,
-  prompt: `Prompt ${id}`,
-  model: 'flux-pro',
-  provider: 'wavespeed',
-  mime_type: 'image/png',
-  created_at: iso(NOW - 60_000),
-  byte_size: 1234,
-  ...extra,
-});
+const item = (id: string, extra: Record<string, Json> = {}): Json => galleryItem(id, NOW, { byte_size: 1234, ...extra });
 
 describe('parseIsoTime', () => {
   it.each<[string, number | null]>([

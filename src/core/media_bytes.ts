@@ -166,7 +166,8 @@ export class ServiceMedia {
       }
       try {
         if (this.needsPreview(entry)) await s.galleryPreview(entry);
-        if (this.needsBytes(entry)) await s.mediaBytes(entry.assetId);
+        // After a sign-out or a change of account the bytes would be fetched for nobody.
+        if (current() && this.needsBytes(entry)) await s.mediaBytes(entry.assetId);
       } catch {
         // A failure here only counts; the tile asks again when it is shown.
         if (current()) s.prefetchFailed += 1;
