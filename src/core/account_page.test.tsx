@@ -27,7 +27,13 @@ const ME: UserProfile = {
 async function openAccountPage(profile: UserProfile = ME) {
   const kit = await signedInService(profile);
   const navigator = new RootNavigator({ history: null });
-  const scope: AppScope = { service: kit.service, navigator, messenger: new RootMessenger(), dialogs: new DialogController({ navigator }) };
+  const scope: AppScope = {
+    service: kit.service,
+    navigator,
+    messenger: new RootMessenger(),
+    dialogs: new DialogController({ navigator }),
+    updater: { checkAndroidUpdate: async () => null, installAndroidUpdate: async () => false },
+  };
   render(
     <ThemeProvider theme={buildTheme('light')}>
       <AppScopeContext value={scope}>

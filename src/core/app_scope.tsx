@@ -3,6 +3,7 @@ import type { DialogController } from '../ui/dialogs';
 import type { RootMessenger } from '../ui/messenger';
 import type { RootNavigator } from '../ui/navigator';
 import type { AppService } from './app_service';
+import type { UpdateCheckContext } from './app_update_dialogs';
 
 /** What every screen reaches through the root: the service object, the page stack, snack bars and dialogs. */
 export interface AppScope {
@@ -10,6 +11,8 @@ export interface AppScope {
   readonly navigator: RootNavigator;
   readonly messenger: RootMessenger;
   readonly dialogs: DialogController;
+  /** The update checks of this run (the settings page's manual one). */
+  readonly updater: UpdateCheckContext['updater'];
 }
 
 export const AppScopeContext = createContext<AppScope | null>(null);

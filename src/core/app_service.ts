@@ -65,11 +65,8 @@ export interface MediaPreviewMaker {
 }
 
 /** What the service object takes from the platform layer. */
-export type ServicePlatform = Pick<Platform, 'secureStorage' | 'lifecycle' | 'googleAuth' | 'channel'> &
-  Partial<Pick<Platform, 'clock'>> & {
-    /** None: the device has no biometric check. */
-    readonly biometrics?: BiometricAuthenticator;
-  };
+/** Without `biometrics` the device has no biometric check. */
+export type ServicePlatform = Pick<Platform, 'secureStorage' | 'lifecycle' | 'googleAuth' | 'channel'> & Partial<Pick<Platform, 'clock' | 'biometrics'>>;
 
 export interface AppServiceOptions {
   platform: ServicePlatform;

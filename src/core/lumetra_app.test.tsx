@@ -62,8 +62,11 @@ describe('root screen switch', () => {
   });
 
   it('covers a locked app with the lock page, and switches to the unlock form with the saved address and back', async () => {
-    setup({ stored: { [StorageKeys.sessionToken]: 'tok', [StorageKeys.biometricEnabled('7')]: 'true' } });
-    await userEvent.click(await screen.findByRole('button', { name: 'Sign in with password or Google' }));
+    const { biometrics } = setup({ stored: { [StorageKeys.sessionToken]: 'tok', [StorageKeys.biometricEnabled('7')]: 'true' } });
+    // Each time the lock page shows it asks for the check by itself; the user turns it down both times.
+    biometrics.answerNext(false).answerNext(false);
+    expect(await screen.findByText('Biometric unlock was not completed. Try again or sign in.')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Sign in with password or Google' }));
     const email = screen.getByLabelText('Email address');
     expect(email).toHaveValue('ada@x.test');
     expect(email).toHaveAttribute('readonly');

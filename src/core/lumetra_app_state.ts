@@ -5,6 +5,7 @@ import { RootNavigator } from '../ui/navigator';
 import type { AppScope } from './app_scope';
 import { AppService, StateError, type AppServiceOptions } from './app_service';
 import type { AppUpdater } from './app_update';
+import { offerBiometrics } from './biometric_offer';
 import { checkForAppUpdate, createAppUpdater, type UpdateCheckContext } from './app_update_dialogs';
 
 export interface LumetraAppOptions extends AppServiceOptions {
@@ -88,8 +89,10 @@ export class LumetraAppState extends ChangeNotifier implements AppScope {
     }
   }
 
-  /** The one-time offer of biometric unlock after a sign-in (issue 8). */
-  async _offerBiometrics(): Promise<void> {}
+  /** The one-time offer of biometric unlock after a sign-in. */
+  _offerBiometrics(): Promise<void> {
+    return offerBiometrics(this);
+  }
 
   override dispose(): void {
     if (this.disposedRoot) return;

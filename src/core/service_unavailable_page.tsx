@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import { useShown } from './use_shown';
 
 /** The page's own colours: it looks the same in the light and the dark theme. */
 const BACKGROUND = '#0F1118';
@@ -38,13 +39,7 @@ export function ServiceUnavailablePage({ onRetry, message, networkIssue }: Servi
   const [retryFailed, setRetryFailed] = useState(false);
   // The flag itself, not the drawn state: a second tap before the redraw must not start another retry.
   const running = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const _retry = async () => {
     if (running.current) return;

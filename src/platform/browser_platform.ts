@@ -1,3 +1,4 @@
+import { WebAuthnBiometrics } from './biometrics_webauthn';
 import { createBrowserHost } from './browser_host';
 import { systemClock } from './clock';
 import { BrowserGoogleSignIn } from './google_auth_browser';
@@ -20,6 +21,8 @@ export function browserPlatform(given: Partial<Platform> = {}): Platform {
     lifecycle: given.lifecycle ?? new PageLifecycleSource(),
     clock: given.clock ?? systemClock,
     googleAuth: given.googleAuth ?? new BrowserGoogleSignIn(),
+    // Each account's credential id, kept apart from the app's own values.
+    biometrics: given.biometrics ?? new WebAuthnBiometrics(new IdbSecureStorage({ valuesDb: 'lumetra-biometric-credentials' })),
     channel: given.channel ?? ((name) => host.channel(name)),
   };
 }

@@ -1,3 +1,4 @@
+import type { BiometricAuthenticator } from './biometrics';
 import type { Clock } from './clock';
 import type { GoogleSignIn } from './google_auth';
 import type { LifecycleSource } from './lifecycle';
@@ -13,6 +14,7 @@ export interface Platform {
   readonly lifecycle: LifecycleSource;
   readonly clock: Clock;
   readonly googleAuth: GoogleSignIn;
+  readonly biometrics: BiometricAuthenticator;
   /** A channel to the host application ("lumetra/gallery", "lumetra/security", "lumetra/updates"). */
   channel(name: string): MethodChannel;
   /** Only the e2e build has this: it hands the app's objects to the test driving the page. */

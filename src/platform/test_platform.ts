@@ -1,3 +1,4 @@
+import { FakeBiometrics } from './biometrics_doubles';
 import { systemClock } from './clock';
 import { FakeGoogleSignIn } from './google_auth_doubles';
 import { FakeHost } from './host_doubles';
@@ -11,6 +12,7 @@ export interface TestPlatform {
   host: FakeHost;
   lifecycle: FakeLifecycle;
   googleAuth: FakeGoogleSignIn;
+  biometrics: FakeBiometrics;
 }
 
 /**
@@ -22,14 +24,16 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
   const host = new FakeHost();
   const lifecycle = new FakeLifecycle();
   const googleAuth = new FakeGoogleSignIn();
+  const biometrics = new FakeBiometrics();
   const platform: Platform = {
     secureStorage: storage,
     lifecycle,
     // Reads the globals on each call, so vi.useFakeTimers drives it.
     clock: systemClock,
     googleAuth,
+    biometrics,
     channel: (name) => host.channel(name),
     ...overrides,
   };
-  return { platform, storage, host, lifecycle, googleAuth };
+  return { platform, storage, host, lifecycle, googleAuth, biometrics };
 }
