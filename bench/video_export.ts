@@ -1,0 +1,64 @@
+// One fixed two-clip export (720x720 at 24 fps, three FFmpeg steps) through the editor's media runtime,
+// with Debian's FFmpeg and with ffmpeg.wasm in Chromium, on the same 2 s 320x180 source.
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import { twoClipPlan } from '../e2e/pages/video_export_project';
+import { APP_ORIGIN, launchChromium, newPhoneContext } from '../e2e/harness';
+import { makeMp4 } from '../standin/media';
+import { startStandinServer } from '../standin/standin';
+import { nodeFfmpegWorkbench } from '../src/video_editor/node_workspace_files';
+import { VideoEditorRuntime } from '../src/video_editor/video_editor_runtime_io';
+
+const ROUNDS = 3;
+const OUT_DIR = join(process.cwd(), '.cache', 'bench-video-export-dist');
+const PAGE = `${APP_ORIGIN}/e2e/pages/video_export.html`;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+function figures(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `median ${median(values).toFixed(0)} ms (min ${sorted[0].toFixed(0)}, max ${sorted[sorted.length - 1].toFixed(0)}, ${values.length} runs)`;
+}
+
+async function nativeExports(clip: Uint8Array): Promise<number[]> {
+  const bench = nodeFfmpegWorkbench();
+  const runtime = new VideoEditorRuntime({ probes: bench, exports: bench });
+  const plan = twoClipPlan(clip, await runtime.hasAudio(clip), await runtime.videoEncoder());
+  const times: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const start = performance.now();
+    await runtime.export(plan);
+    times.push(performance.now() - start);
+  }
+  return times;
+}
+
+async function wasmExports(): Promise<{ load: number; exports: number[] }> {
+  // The e2e build carries the test page that drives the runtime; it goes to a folder of its own.
+  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'error', '--outDir', OUT_DIR, '--emptyOutDir'], { stdio: 'inherit' });
+  const server = await startStandinServer({ staticDir: OUT_DIR, publicOrigin: APP_ORIGIN });
+  const browser = await launchChromium(server);
+  try {
+    const page = await (await newPhoneContext(browser)).newPage();
+    await page.goto(PAGE);
+    const load = (await page.evaluate('window.videoExport.load()')) as number;
+    const exports: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) exports.push(((await page.evaluate('window.videoExport.exportAndShow()')) as { ms: number }).ms);
+    return { load, exports };
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  const clip = makeMp4();
+  if (!clip) throw new Error('FFmpeg is needed to make the clip.');
+  const native = await nativeExports(new Uint8Array(clip));
+  const wasm = await wasmExports();
+  console.log('plan: two clips (2 s + 1.5 s) of a 320x180 H.264/AAC source, cut, to 720x720 at 24 fps; 3 steps');
+  console.log(`native FFmpeg export:               ${figures(native)}`);
+  console.log(`ffmpeg.wasm export (engines loaded): ${figures(wasm.exports)}`);
+  console.log(`ffmpeg.wasm load of both engines:    ${wasm.load.toFixed(0)} ms`);
+  console.log(`ratio wasm / native (medians):       ${(median(wasm.exports) / median(native)).toFixed(1)}x`);
+}
