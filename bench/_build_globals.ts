@@ -1,0 +1,8 @@
+// What Vite's `define` gives the app's modules at build time, for benches that import them in Node.
+// Import it before any module of src/.
+const globals = globalThis as Record<string, unknown>;
+globals.__API_BASE_URL__ ??= 'https://lumetra.test';
+globals.__UPDATE_BASE_URL__ ??= 'https://updates.lumetra.test';
+globals.__VERSION_CODE__ ??= 1;
+
+export {};
