@@ -119,6 +119,12 @@ describe('AccountPage', () => {
     expect(backend.last('POST', '/v1/me/delete')?.body).toEqual({ confirmation: 'DELETE', password: 'pw 1' });
   });
 
+  it('opens the settings page from the biometric tile', async () => {
+    const { user } = await openAccountPage();
+    await user.click(tile('biometric'));
+    expect(await screen.findByRole('heading', { name: 'Settings' })).toBeInTheDocument();
+  });
+
   it('confirms a deletion with Google when the account has no password', async () => {
     const { backend, user, google } = await openAccountPage({ ...ME, has_password: false });
     google.answerWith({ email: 'ada@x.test', idToken: 'google-token' });

@@ -31,15 +31,13 @@ import { AccountPageState, type AccountAction, type AccountPageUi } from './acco
 import { useAppScope, type AppScope } from './app_scope';
 import type { AppService, UserProfile } from './app_service';
 import { showPasswordRecoveryDialog } from './password_recovery_dialog';
+import { SettingsPage } from './settings_page';
 
 export { AccountPageState, PREVIEW_ACCOUNT_EMAIL } from './account_page_state';
 
-/**
- * Where the "Biometric unlock" tile leads. The settings page is not part of this build yet; until it
- * is, the tile says so rather than doing nothing.
- */
-function openSettingsPage(scope: AppScope): void {
-  scope.messenger.showSnackBar({ message: 'Settings are not available in this build yet.' });
+/** The "Biometric unlock" tile leads to the settings page, where the switch is. */
+function openSettingsPage(scope: AppScope, service: AppService): void {
+  void scope.navigator.push(() => <SettingsPage service={service} />, { name: 'settings' });
 }
 
 /** The signed-in user's profile, usage and sign-in methods, with sign-out and account deletion. */
@@ -53,7 +51,7 @@ export function AccountPage({ service }: { service: AppService }) {
       recoverPassword: (api, email, addPassword) => showPasswordRecoveryDialog(scope.dialogs, api, email, addPassword),
       message: (text) => void scope.messenger.showSnackBar({ message: text }),
       close: () => route.pop(),
-      openSettings: () => openSettingsPage(scope),
+      openSettings: () => openSettingsPage(scope, service),
     };
     return new AccountPageState(service, ui);
   });
