@@ -8,7 +8,9 @@ const PAGE = '/e2e/pages/video_export.html';
 test('a two-clip export with ffmpeg.wasm gives an MP4 that the page plays', async () => {
   const page = await app.open(PAGE);
   const result = await page.evaluate(() => window.videoExport.exportAndShow());
+  // The probes read ffmpeg.wasm's log as they read native FFmpeg's.
   expect(result.hasAudio).toBe(true);
+  expect(Math.abs(result.sourceSeconds - 2)).toBeLessThan(0.15);
   expect(result.progress).toEqual([1 / 3, 2 / 3, 1]);
   // Both clips were written from one buffer: it was copied into the engine each time, never moved there.
   expect(result.clipIntact).toBe(true);

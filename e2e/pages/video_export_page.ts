@@ -46,10 +46,18 @@ const hooks = {
   },
 
   /** Exports the two-clip edit of the sample and shows the MP4 in the page's video. */
-  async exportAndShow(): Promise<{ ms: number; progress: number[]; bytes: number; hasAudio: boolean; clipIntact: boolean }> {
+  async exportAndShow(): Promise<{
+    ms: number;
+    progress: number[];
+    bytes: number;
+    hasAudio: boolean;
+    sourceSeconds: number;
+    clipIntact: boolean;
+  }> {
     const clip = await fetchBytes(SAMPLE_VIDEO);
     const original = clip.slice();
     const hasAudio = await runtime.hasAudio(clip);
+    const sourceSeconds = await runtime.audioDuration(clip);
     const plan = twoClipPlan(clip, hasAudio, await runtime.videoEncoder());
     const progress: number[] = [];
     status.textContent = 'Exporting…';
@@ -65,7 +73,7 @@ const hooks = {
     await shown;
     status.textContent = 'Export ready';
     const clipIntact = clip.length === original.length && clip.every((b, i) => b === original[i]);
-    return { ms, progress, bytes: mp4.length, hasAudio, clipIntact };
+    return { ms, progress, bytes: mp4.length, hasAudio, sourceSeconds, clipIntact };
   },
 
   /**
