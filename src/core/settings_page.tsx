@@ -1,26 +1,22 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
-import { useRoute } from '../ui/navigator';
 import { useAppScope } from './app_scope';
 import { errorText, type AppService } from './app_service';
 import { checkForAppUpdate } from './app_update_dialogs';
 import { BiometricSettingsCard } from './biometric_settings_card';
+import { PageAppBar } from './page_app_bar';
 import { useShown } from './use_shown';
 
 export const SETTINGS_TEXTS = {
@@ -31,7 +27,6 @@ export const SETTINGS_TEXTS = {
 /** The app's settings: appearance, a manual refresh, a manual update check and the biometric lock. */
 export function SettingsPage({ service }: { service: AppService }) {
   const scope = useAppScope();
-  const route = useRoute();
   // Not a listener of the service: the theme it reads changes with the switch, which redraws the page.
   useTheme();
   const shown = useShown();
@@ -60,16 +55,7 @@ export function SettingsPage({ service }: { service: AppService }) {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <AppBar position="sticky" color="inherit" elevation={0} sx={{ bgcolor: 'background.default' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => route.pop()}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ ml: 1, fontWeight: 700 }}>
-            Settings
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="Settings" />
       <Box sx={{ maxWidth: 640, mx: 'auto', px: 2, pb: 4 }}>
         <Card>
           <List disablePadding>

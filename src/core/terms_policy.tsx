@@ -1,16 +1,13 @@
 import { useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import type { DialogController } from '../ui/dialogs';
-import { useRoute } from '../ui/navigator';
+import { PageAppBar } from './page_app_bar';
 import { POLICY_UPDATED, PRIVACY_SECTIONS, TERMS_SECTIONS, type PolicySection } from './terms_policy_sections';
 
 const TABS = [
@@ -62,19 +59,9 @@ export function TermsPolicyContent({ initialIndex = 0 }: { initialIndex?: number
 
 /** The terms and policy as a page of its own, with an app bar. */
 export function TermsPolicyPage({ initialIndex = 0 }: { initialIndex?: number }) {
-  const route = useRoute();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => route.pop()}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ ml: 1 }}>
-            Terms &amp; policy
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="Terms & policy" />
       <TermsPolicyContent initialIndex={initialIndex} />
     </Box>
   );
