@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { UPDATES_HOST, useApp, type LaunchOptions } from './harness';
 import { startUpdateHost, type UpdateHost } from '../standin/update_host';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../standin/state';
 
 // The download host is an origin of its own, as it is for the real app: the browser maps its name
 // onto this server, not onto the app's stand-in.
@@ -37,8 +38,52 @@ function updateFiles(page: Page): Promise<string[]> {
 async function acceptOffer(page: Page) {
   await page.getByRole('heading', { name: 'Lumetra 1.4.0 is available' }).waitFor();
   await expect.poll(() => page.getByText('Download the update now? Android will ask you to confirm installation.').isVisible()).toBe(true);
-  await page.getByRole('button', { name: 'Update' }).click();
+  await page.getByRole('button', { name: 'Update', exact: true }).click();
 }
+
+/** Signs the demo account in and opens Settings through the account page, after the automatic check ran. */
+async function openSettings(page: Page) {
+  await expect.poll(() => host.requests.length).toBe(1);
+  await page.getByLabel('Email address').fill(DEMO_EMAIL);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('button', { name: 'Your account' }).click();
+  await page.getByRole('button', { name: /^Biometric unlock/ }).click();
+  await page.getByRole('heading', { name: 'Settings' }).waitFor();
+}
+
+describe('manual update check in Settings', () => {
+  it('says when the app is up to date, then downloads, verifies and offers a newer build', async () => {
+    const page = await app.open();
+    await openSettings(page);
+    const check = page.getByRole('button', { name: /^Check for app updates/ });
+    await check.click();
+    await page.getByText('Lumetra is up to date.').waitFor();
+
+    const published = host.publish('1.4.0', 2, 2 * 1024 * 1024);
+    const download = page.waitForEvent('download');
+    await check.click();
+    await acceptOffer(page);
+    const offered = await download;
+    const saved = await readFile((await offered.path())!);
+    expect(createHash('sha256').update(saved).digest('hex')).toBe(published.sha256);
+    await expect.poll(() => page.getByText('Downloading and verifying Lumetra…').count()).toBe(0);
+    // The settings page is still the one shown: only the progress dialog was closed.
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+  });
+
+  it('reports a failed download with one plain sentence and keeps no file', async () => {
+    const page = await app.open();
+    await openSettings(page);
+    host.publish('1.4.0', 2);
+    host.switches.redirectPackageTo = 'https://updates.lumetra.test/lumetra/elsewhere.apk';
+    await page.getByRole('button', { name: /^Check for app updates/ }).click();
+    await acceptOffer(page);
+    await page.getByText('Could not check or download the update. Please try again.').waitFor();
+    expect(await updateFiles(page)).toEqual([]);
+    expect(host.requests.map((r) => r.path)).not.toContain('/lumetra/elsewhere.apk');
+  });
+});
 
 describe('in-app update', () => {
   it('the check after start-up offers a newer build, downloads and verifies it, and offers the file', async () => {
