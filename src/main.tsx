@@ -2,11 +2,12 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createPlatform } from 'lumetra-platform';
 import { LumetraApp, LumetraAppState } from './core/lumetra_app';
+import { browserDeviceMedia } from './core/device_media';
 
 // The root state, and with it the one AppService, is made here, outside React's render,
 // so that mounting the root twice never makes a second one.
 const platform = createPlatform();
-const app = new LumetraAppState({ platform });
+const app = new LumetraAppState({ platform, ...browserDeviceMedia(platform) });
 platform.exposeForTests?.({ app, service: app.service });
 
 createRoot(document.getElementById('root')!).render(

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useApp } from './harness';
+import { DEMO_EMAIL, DEMO_PASSWORD, sha256Hex } from '../standin/state';
+import { jobRecords } from '../standin/routes/jobs';
+import { galleryRecords } from '../standin/routes/gallery';
+
+const app = useApp();
+
+const GENERATION = { provider: 'wavespeed', model: 'flux-pro', prompt: 'A glass greenhouse in snow', aspect_ratio: '1:1', resolution: '1K', output_format: 'png', reference_asset_ids: [] };
+
+/** Until "My creations" lands, the gallery is read through the app's own service object. */
+async function signInAsDemo(): Promise<Page> {
+  const page = await app.open();
+  await page.getByLabel('Email address').fill(DEMO_EMAIL);
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('button', { name: 'Sign out' }).waitFor();
+  await page.waitForFunction(() => Boolean((window as any).__lumetra?.service));
+  return page;
+}
+
+describe('deliveries and the gallery', () => {
+  it('delivers a completed job into the index, acknowledges it once with its SHA-256, and serves its bytes from the session cache', async () => {
+    jobRecords(app.standin.state).stepMs = 300;
+    const page = await signInAsDemo();
+    const jobId = await page.evaluate(async (generation) => {
+      const service = (window as any).__lumetra.service;
+      await service.submit(generation, 1);
+      return String(service.jobs[0].id);
+    }, GENERATION);
+
+    // The polling tick that sees the job completed syncs the deliveries: listed, scanned, acknowledged.
+    const assetId = await page.evaluate(
+      (id) =>
+        new Promise<string>((resolve) => {
+          const service = (window as any).__lumetra.service;
+          const check = () => {
+            const job = service.jobs.find((j: any) => String(j.id) === id);
+            const asset = job?.result_asset_ids?.[0];
+            if (asset && service.gallery.has(asset) && service.pendingDeliveries.size === 0 && !service.deliverySyncing) {
+              service.removeListener(check);
+              resolve(String(asset));
+            }
+          };
+          service.addListener(check);
+          check();
+        }),
+      jobId,
+    );
+    const stored = app.standin.state.assets.get(assetId)!;
+    expect(galleryRecords(app.standin.state).acks.filter((a) => a.assetId === assetId)).toEqual([
+      { ownerId: stored.ownerId, jobId, assetId, sha256: sha256Hex(stored.data) },
+    ]);
+    const ackPath = `/v1/jobs/${jobId}/assets/${assetId}/ack`;
+    expect(app.standin.requests.filter((r) => r.path === ackPath)).toHaveLength(1);
+
+    const read = await page.evaluate(async (id) => {
+      const service = (window as any).__lumetra.service;
+      const hex = async (bytes: Uint8Array) =>
+        Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', new Uint8Array(bytes))), (b) => b.toString(16).padStart(2, '0')).join('');
+      const first: Uint8Array = await service.mediaBytes(id);
+      const second: Uint8Array = await service.mediaBytes(id);
+      const entry = service.gallery.get(id);
+      const preview: Uint8Array = await service.galleryPreview(entry);
+      const width = new DataView(preview.buffer, preview.byteOffset).getUint32(16);
+      return {
+        first: await hex(first),
+        second: await hex(second),
+        entry: { uri: entry.uri, mimeType: entry.mimeType, jobId: entry.jobId },
+        cached: service.cachedMediaKeys.has(`${entry.userId}:${id}`),
+        warning: service.cacheWarning,
+        previewWidth: width,
+        previewReady: service.galleryPreviewIfReady(entry) !== null,
+      };
+    }, assetId);
+    expect(read.entry).toEqual({ uri: 'cloud', mimeType: 'image/png', jobId });
+    expect(read.first).toBe(sha256Hex(stored.data));
+    expect(read.second).toBe(read.first);
+    expect(read).toMatchObject({ cached: true, warning: null, previewWidth: 480, previewReady: true });
+    // One link for the first read; the second read and the preview came from the session cache.
+    expect(app.standin.requests.filter((r) => r.path === `/v1/assets/${assetId}/download`)).toHaveLength(1);
+  });
+});
