@@ -84,7 +84,7 @@ export class VideoEditorRuntime {
       const files = this.media.probes.files;
       const input = path('clip.mp4');
       const output = path('audio.m4a');
-      await this.media.probes.files.writeFile(input, bytes);
+      await files.writeFile(input, bytes);
       const result = await this.run(this.media.probes, [
         ...head, '-i', input, '-vn', '-c:a', 'aac', '-b:a', '160k', output,
       ]);
