@@ -6,7 +6,7 @@ import { APP_ORIGIN, launchChromium, newPhoneContext } from '../e2e/harness';
 import { makeMp4 } from '../standin/media';
 import { startStandinServer } from '../standin/standin';
 import { FrameGrabber } from '../src/core/frame_grab';
-import { nodeFfmpegWorkbench } from '../src/video_editor/node_workspace_files';
+import { nodeFfmpegWorkbench } from '../src/platform/node_workspace_files';
 
 const GRABS = 7;
 const LOADS = 3;

@@ -6,7 +6,7 @@ import { twoClipPlan } from '../e2e/pages/video_export_project';
 import { APP_ORIGIN, launchChromium, newPhoneContext } from '../e2e/harness';
 import { makeMp4 } from '../standin/media';
 import { startStandinServer } from '../standin/standin';
-import { nodeFfmpegWorkbench } from '../src/video_editor/node_workspace_files';
+import { nodeFfmpegWorkbench } from '../src/platform/node_workspace_files';
 import { VideoEditorRuntime } from '../src/video_editor/video_editor_runtime_io';
 
 const ROUNDS = 3;

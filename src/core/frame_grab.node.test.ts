@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { makeMp4 } from '../../standin/media';
-import { nodeFfmpegWorkbench } from '../video_editor/node_workspace_files';
+import { nodeFfmpegWorkbench } from '../platform/node_workspace_files';
 import { StateError } from './errors';
 import { FrameGrabber } from './frame_grab';
 

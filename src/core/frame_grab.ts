@@ -1,5 +1,5 @@
 import type { FfmpegWorkbench } from '../platform/ffmpeg_workbench';
-import { fixed } from '../video_editor/fixed_decimal';
+import { fixed } from './fixed_decimal';
 import { StateError } from './errors';
 
 export const VIDEO_PREVIEW_FAILED = 'Could not create video preview.';

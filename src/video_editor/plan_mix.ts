@@ -1,6 +1,6 @@
 // Second half of a render plan: the concat list, a join with transitions when any boundary needs one,
 // and the final command that lays the audio tracks over the picture and writes "output.mp4".
-import { fixed, roundedMillis } from './fixed_decimal';
+import { fixed, roundedMillis } from '../core/fixed_decimal';
 import { fail, type PlanContext } from './plan_context';
 import { clamp } from './video_editor_grade';
 import { minimumGap, type EditAudioTrack, type EditProject } from './video_editor_project';

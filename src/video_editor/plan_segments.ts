@@ -1,7 +1,7 @@
 // First half of a render plan: each clip rendered alone into "part<j>.mp4" at the export's size, rate and
 // codec, with trim, speed, grade, title, captions, fades and sound applied; a black, silent "gap<j>.mp4"
 // before a clip that has empty time before it.
-import { fixed } from './fixed_decimal';
+import { fixed } from '../core/fixed_decimal';
 import { fail, type PlanContext } from './plan_context';
 import { clamp, effectiveGrade, gradeFilterChain } from './video_editor_grade';
 import { editTransitions, minimumGap, type EditClip, type EditProject } from './video_editor_project';

@@ -1,5 +1,5 @@
 // Colour grade: look presets folded into a clip's own grade numbers, and the FFmpeg filters that apply it.
-import { fixed } from './fixed_decimal';
+import { fixed } from '../core/fixed_decimal';
 import type { EditClip } from './video_editor_project';
 
 /** An effective grade: thirteen numbers, in the order of the clip's grade fields. */

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { StateError } from '../core/errors';
 import { EditorPlan, VideoEditorEngine } from './video_editor_engine';
 import { EditClip, EditProject } from './video_editor_project';
-import { nodeFfmpegWorkbench } from './node_workspace_files';
+import { nodeFfmpegWorkbench } from '../platform/node_workspace_files';
 import { VideoEditorRuntime } from './video_editor_runtime_io';
 
 const exec = promisify(execFile);

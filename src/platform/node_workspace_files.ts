@@ -1,9 +1,9 @@
-// Working folders on the native file system, for the editor's runtime under Node (tests, benchmarks).
+// Working folders on the native file system, for FFmpeg work under Node (tests, benchmarks).
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { NodeFfmpegRunner } from '../platform/ffmpeg_node';
-import type { FfmpegWorkbench, WorkspaceFiles } from '../platform/ffmpeg_workbench';
+import { NodeFfmpegRunner } from './ffmpeg_node';
+import type { FfmpegWorkbench, WorkspaceFiles } from './ffmpeg_workbench';
 
 export class NodeWorkspaceFiles implements WorkspaceFiles {
   constructor(private readonly parent: string = tmpdir()) {}
