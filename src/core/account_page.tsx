@@ -1,5 +1,4 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -10,11 +9,9 @@ import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import Divider from '@mui/material/Divider';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
@@ -30,6 +27,7 @@ import { askDeleteConfirmation, askName } from './account_page_dialogs';
 import { AccountPageState, type AccountAction, type AccountPageUi } from './account_page_state';
 import { useAppScope, type AppScope } from './app_scope';
 import type { AppService, UserProfile } from './app_service';
+import { PageAppBar } from './page_app_bar';
 import { showPasswordRecoveryDialog } from './password_recovery_dialog';
 import { SettingsPage } from './settings_page';
 
@@ -84,14 +82,9 @@ export function AccountPage({ service }: { service: AppService }) {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <AppBar position="sticky" color="inherit" elevation={0} sx={{ bgcolor: 'background.default' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => route.pop()}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }}>
-            Your account
-          </Typography>
+      <PageAppBar
+        title="Your account"
+        actions={
           <Tooltip title="Refresh account">
             <span>
               <IconButton aria-label="Refresh account" disabled={busy} onClick={() => void state.refresh()}>
@@ -99,8 +92,8 @@ export function AccountPage({ service }: { service: AppService }) {
               </IconButton>
             </span>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box sx={{ maxWidth: 640, mx: 'auto', px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <ProfileCard profile={profile} preview={state.isPreview} />
         {state.error !== null && <ErrorBox text={state.error} />}
