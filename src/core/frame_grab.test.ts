@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeWorkbench } from '../video_editor/video_editor_runtime_doubles';
+import { fakeWorkbench } from '../platform/ffmpeg_workbench_doubles';
 import { StateError } from './errors';
 import { FrameGrabber, frameArguments } from './frame_grab';
 

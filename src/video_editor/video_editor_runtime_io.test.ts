@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StateError } from '../core/errors';
 import { EditorPlan } from './video_editor_engine';
-import { fakeWorkbench, stalls, type FakeRun } from './video_editor_runtime_doubles';
+import { fakeWorkbench, stalls, type FakeRun } from '../platform/ffmpeg_workbench_doubles';
 import { VideoEditorRuntime } from './video_editor_runtime_io';
 
 const head = ['-y', '-hide_banner', '-loglevel', 'error'];

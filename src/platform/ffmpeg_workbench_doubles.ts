@@ -1,7 +1,7 @@
-// Test doubles for the editor's media runtime: working folders in memory and an FFmpeg whose runs a test
-// scripts. Tests build a real VideoEditorRuntime over them.
-import type { FfmpegResult, FfmpegRunner, FfmpegSession } from '../platform/ffmpeg_runner';
-import type { FfmpegWorkbench, WorkspaceFiles } from '../platform/ffmpeg_workbench';
+// Test doubles for FFmpeg work: working folders in memory and an FFmpeg whose runs a test
+// scripts. Tests build the real frame grab or editor runtime over them.
+import type { FfmpegResult, FfmpegRunner, FfmpegSession } from './ffmpeg_runner';
+import type { FfmpegWorkbench, WorkspaceFiles } from './ffmpeg_workbench';
 
 export class MemoryWorkspaceFiles implements WorkspaceFiles {
   readonly files = new Map<string, Uint8Array>();
