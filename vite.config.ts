@@ -17,7 +17,17 @@ function standinPlugin(): Plugin {
         if (!standin.handles(req)) return next();
         standin.handle(req, res);
       });
-      server.httpServer?.once('close', () => standin.close());
+      // The update download host is a separate origin, as in production; it offers no update until one is published.
+      const { startUpdateHost } = await server.ssrLoadModule('/standin/update_host.ts');
+      const updateOrigin = new URL(updateBaseUrl('development'));
+      const updates = await startUpdateHost({ port: Number(updateOrigin.port || 443), publicOrigin: updateOrigin.origin }).catch((e: Error) => {
+        server.config.logger.warn(`Update host not started: ${e.message}`);
+        return null;
+      });
+      server.httpServer?.once('close', () => {
+        standin.close();
+        void updates?.close();
+      });
     },
   };
 }
