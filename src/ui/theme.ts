@@ -1,5 +1,5 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
-import { Hct, SchemeTonalSpot, hexFromArgb, type DynamicScheme } from '@material/material-color-utilities';
+import { COLOR_SCHEMES } from './color_schemes';
 
 export type Brightness = 'light' | 'dark';
 
@@ -54,23 +54,9 @@ declare module '@mui/material/styles' {
   }
 }
 
-const ROLES: readonly (keyof ColorScheme)[] = [
-  'primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer', 'inversePrimary',
-  'secondary', 'onSecondary', 'secondaryContainer', 'onSecondaryContainer',
-  'tertiary', 'onTertiary', 'tertiaryContainer', 'onTertiaryContainer',
-  'error', 'onError', 'errorContainer', 'onErrorContainer',
-  'surface', 'onSurface', 'surfaceVariant', 'onSurfaceVariant', 'surfaceDim', 'surfaceBright',
-  'surfaceContainerLowest', 'surfaceContainerLow', 'surfaceContainer', 'surfaceContainerHigh',
-  'surfaceContainerHighest', 'inverseSurface', 'inverseOnSurface', 'outline', 'outlineVariant',
-  'shadow', 'scrim', 'surfaceTint',
-];
-
 /** The tonal-spot scheme of the seed colour at standard contrast, on the 2021 colour rules. */
 export function colorScheme(brightness: Brightness): ColorScheme {
-  const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), brightness === 'dark', 0, '2021');
-  const roles = {} as ColorScheme;
-  for (const role of ROLES) roles[role] = hexFromArgb(scheme[role]);
-  return roles;
+  return { ...COLOR_SCHEMES[brightness] };
 }
 
 const PAGE_BACKGROUND: Record<Brightness, string> = { light: '#f7f6fb', dark: '#16131f' };
