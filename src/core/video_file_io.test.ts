@@ -72,6 +72,15 @@ describe('TemporaryVideoFiles', () => {
     expect(temp.fileNames()).toEqual([fileA]);
   });
 
+  it('deletes the file of a player made by another instance, in that instance’s folder', async () => {
+    const other = new TemporaryVideoFiles(async () => new MemoryFolder('elsewhere'), (file) => new FakeController(file));
+    const c = await files.videoControllerFromBytes(new Uint8Array([1]));
+    await other.releaseVideoController(c);
+    expect(made[0].disposals).toBe(1);
+    expect(temp.fileNames()).toEqual([]);
+    expect(files.held).toBe(0);
+  });
+
   it('only disposes a player it did not make', async () => {
     temp.seed('lumetra-1.mp4', 'x');
     const stranger = new FakeController(new Blob());

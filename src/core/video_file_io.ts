@@ -4,15 +4,23 @@ import type { VideoController, VideoControllerFactory } from '../platform/video_
 
 export type { VideoController } from '../platform/video_controller';
 
+interface HeldFile {
+  readonly owner: TemporaryVideoFiles;
+  readonly name: string;
+}
+
+/**
+ * Which file belongs to each player made here and not yet released. It is shared by every instance,
+ * so a player handed from one screen to another is released with its file whoever releases it.
+ */
+const registry = new Map<VideoController, HeldFile>();
+
 /**
  * Temporary video files for playback: the bytes go to "lumetra-<microseconds>-<tail>.mp4" in the
  * temporary directory and a player is made for that file. The player and its file are handed back
  * together through `releaseVideoController`, which deletes the file exactly once.
  */
 export class TemporaryVideoFiles {
-  /** Which file belongs to each player made here and not yet released. */
-  private readonly registry = new Map<VideoController, string>();
-
   constructor(
     private readonly temporaryDirectory: () => Promise<Folder>,
     private readonly makeController: VideoControllerFactory,
@@ -25,7 +33,7 @@ export class TemporaryVideoFiles {
     try {
       await folder.write(name, bytes);
       const controller = this.makeController(await folder.blob(name));
-      this.registry.set(controller, name);
+      registry.set(controller, { owner: this, name });
       return controller;
     } catch (error) {
       await folder.delete(name).catch(() => undefined);
@@ -36,21 +44,23 @@ export class TemporaryVideoFiles {
   /** Disposes the player and deletes its file; a player not made here is only disposed. */
   async releaseVideoController(controller: VideoController): Promise<void> {
     // Taken out first, so a second release (or one running alongside) never deletes anything.
-    const name = this.registry.get(controller);
-    this.registry.delete(controller);
+    const held = registry.get(controller);
+    registry.delete(controller);
     try {
       await controller.dispose();
     } finally {
-      if (name !== undefined) {
-        await this.temporaryDirectory()
-          .then((folder) => folder.delete(name))
+      if (held !== undefined) {
+        await held.owner.temporaryDirectory()
+          .then((folder) => folder.delete(held.name))
           .catch(() => undefined);
       }
     }
   }
 
-  /** How many players made here are not yet released. */
+  /** How many players made by this instance are not yet released. */
   get held(): number {
-    return this.registry.size;
+    let count = 0;
+    for (const { owner } of registry.values()) if (owner === this) count += 1;
+    return count;
   }
 }
