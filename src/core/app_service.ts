@@ -460,6 +460,7 @@ export class AppService extends ChangeNotifier {
     const session: SessionMark = { token: mark.token, userId: userIdOf(user) };
     if (!this._stillCurrent(session)) return;
 
+    const listMark = this.jobRules.jobListMark();
     const [capabilities, videoCapabilities, prices, jobs] = await Promise.all([
       this._optionalRefreshGet('/v1/capabilities'),
       this._optionalRefreshGet('/v1/video/capabilities'),
@@ -470,15 +471,9 @@ export class AppService extends ChangeNotifier {
     if (isJsonMap(capabilities)) this.capabilities = { ...capabilities };
     if (isJsonMap(videoCapabilities)) this.videoCapabilities = { ...videoCapabilities };
     if (isJsonMap(prices)) this.prices = { ...prices };
-    if (Array.isArray(jobs)) {
-      const list = this._generationJobs(jobs);
-      if (list !== null) this.jobs = list;
-    }
-    const active = this.activeJob;
-    if (active !== null) {
-      const match = this.jobs.filter((job) => job.id === active.id).pop();
-      if (match) this.activeJob = match;
-    }
+    // A list asked for before a submission would hide the new jobs: the jobs module keeps them then.
+    const list = Array.isArray(jobs) ? this._generationJobs(jobs) : null;
+    if (list !== null) this.jobRules.takeJobList(list, listMark);
     this._notify();
     this._ensurePolling();
     this._ensureNotificationPolling();

@@ -306,6 +306,19 @@ describe('job polling', () => {
     expect(service.jobPollTimer).toBeNull();
   });
 
+  it('a full refresh whose job list was asked for before a submission keeps the new job and its polling', async () => {
+    const { service, backend } = await setup([], (b) => b.answer('POST', '/v1/jobs', 200, { id: 'new', status: 'queued' }));
+    const release = backend.stallNext('GET', JOBS);
+    const refreshed = service.refresh();
+    await vi.advanceTimersByTimeAsync(0);
+    await service.submit(GENERATION, 1);
+    release();
+    await refreshed;
+    expect(ids(service.jobs)).toEqual(['new']);
+    expect(service.activeJob?.id).toBe('new');
+    expect(service.jobPollTimer).not.toBeNull();
+  });
+
   it('a tick in flight across sign-out neither refills the jobs nor starts polling again', async () => {
     const { service, backend } = await setup([{ id: 'j', status: 'processing' }]);
     const release = backend.stallNext('GET', JOBS);

@@ -202,20 +202,19 @@ export class ServiceJobs {
     await this.reloadJobs();
   }
 
+  /** Taken when a job list is asked for; `takeJobList` compares it with the submissions made since. */
+  jobListMark(): number {
+    return this.insertions;
+  }
+
   /**
-   * True when the reload was taken; false when its reply came for a session that has ended, or was
-   * asked for before a submission put new jobs into the list (that older list would hide them and could
-   * stop the polling that follows them; the next tick reads them from the service).
+   * Takes a reloaded job list and re-points `activeJob` to its copy. False, changing nothing, when a
+   * submission or retry put jobs into the list after the reload was asked for: that older list would hide
+   * them and could stop the polling that follows them, and the next reload reads them from the service.
    */
-  private async reloadJobs(): Promise<boolean> {
+  takeJobList(jobs: GenerationJob[], mark: number): boolean {
+    if (mark !== this.insertions) return false;
     const s = this.service;
-    const held = this.hold();
-    const insertions = this.insertions;
-    const reply = await s.api.get(JOB_LIST_PATH);
-    if (!Array.isArray(reply)) throw badShape();
-    const jobs = standardJobs(reply);
-    if (jobs === null) throw badShape();
-    if (!this.holds(held) || insertions !== this.insertions) return false;
     s.jobs = jobs;
     const active = s.activeJob;
     if (active !== null) {
@@ -223,6 +222,19 @@ export class ServiceJobs {
       const match = jobs.filter((job) => textOf(job.id) === id).pop();
       if (match) s.activeJob = match;
     }
+    return true;
+  }
+
+  /** True when the reload was taken; false when its reply came for a session that has ended, or too late. */
+  private async reloadJobs(): Promise<boolean> {
+    const s = this.service;
+    const held = this.hold();
+    const mark = this.jobListMark();
+    const reply = await s.api.get(JOB_LIST_PATH);
+    if (!Array.isArray(reply)) throw badShape();
+    const jobs = standardJobs(reply);
+    if (jobs === null) throw badShape();
+    if (!this.holds(held) || !this.takeJobList(jobs, mark)) return false;
     s._notify();
     this.ensurePolling();
     void s.syncDeliveries();
