@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { request } from 'node:https';
 import { startStandinServer, type StandinServer } from '../standin';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../state';
+import { callStandin } from '../test_client';
 import { authRecords, latestCode } from './auth';
 import { mintTestGoogleToken, TEST_GOOGLE_CLIENT_ID } from '../../src/platform/google_test_token';
 
@@ -12,31 +12,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => server.standin.reset());
 
-function call(method: string, path: string, body?: unknown, token?: string) {
-  return new Promise<{ status: number; json: any }>((resolve, reject) => {
-    const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port: server.port,
-        method,
-        path,
-        rejectUnauthorized: false,
-        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c) => chunks.push(c));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString();
-          resolve({ status: res.statusCode ?? 0, json: text ? JSON.parse(text) : null });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
+const call = (method: string, path: string, body?: unknown, token?: string) => callStandin(server.port, method, path, body, token);
 
 const googleToken = (email: string, verified = true, aud = TEST_GOOGLE_CLIENT_ID) =>
   mintTestGoogleToken({ aud, email, email_verified: verified, name: 'G', exp: Math.floor(Date.now() / 1000) + 600 });
