@@ -8,7 +8,7 @@ import { AppScopeContext, type AppScope } from './app_scope';
 import { AuthPage } from './auth_page';
 import { BiometricLockPage } from './biometric_lock_page';
 import type { LumetraAppState } from './lumetra_app_state';
-import { ServiceUnavailablePage } from './service_unavailable_page';
+import { ServiceUnavailableGate, ServiceUnavailablePage } from './service_unavailable_page';
 
 export { LumetraAppState, type LumetraAppOptions } from './lumetra_app_state';
 
@@ -59,7 +59,7 @@ export function LumetraApp({ state }: { state: LumetraAppState }) {
     );
   }
 
-  const covered = service.serviceUnavailable || service.startupError !== null || state.retrying;
+  const unavailable = service.serviceUnavailable || service.startupError !== null || state.retrying;
   return (
     <AppScopeContext value={state}>
       <AppFrame
@@ -69,16 +69,16 @@ export function LumetraApp({ state }: { state: LumetraAppState }) {
         dialogs={state.dialogs}
         home={home}
         lockOverlay={lockOverlay}
-        gate={{
-          covered,
-          cover: (
-            <ServiceUnavailablePage
-              onRetry={retry}
-              message={service.startupError ?? service.availabilityMessage}
-              networkIssue={service.networkIssue}
-            />
-          ),
-        }}
+        gate={(pages) => (
+          <ServiceUnavailableGate
+            unavailable={unavailable}
+            onRetry={retry}
+            message={service.startupError ?? service.availabilityMessage}
+            networkIssue={service.networkIssue}
+          >
+            {pages}
+          </ServiceUnavailableGate>
+        )}
       />
     </AppScopeContext>
   );

@@ -5,7 +5,7 @@ import { createTestPlatform } from '../platform/test_platform';
 import { LumetraApp, LumetraAppState } from './lumetra_app';
 import { StorageKeys } from './app_service';
 import { FakeBackend } from './fake_backend';
-import { SERVICE_UNAVAILABLE_TEXTS as T, ServiceUnavailablePage } from './service_unavailable_page';
+import { SERVICE_UNAVAILABLE_TEXTS as T, ServiceUnavailableGate, ServiceUnavailablePage } from './service_unavailable_page';
 
 afterEach(() => {
   cleanup();
@@ -76,6 +76,42 @@ describe('ServiceUnavailablePage', () => {
     view.unmount();
     await act(async () => settle[0].reject(new Error('x')));
     expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('ServiceUnavailableGate', () => {
+  const covered = (element: Element) => element.closest('[inert]')?.getAttribute('aria-hidden') === 'true';
+
+  it('hides its screens while unavailable, keeping them alive under the page, and shows them as they were when it lifts', async () => {
+    const { onRetry, settle } = manualRetry();
+    const gate = (unavailable: boolean) => (
+      <ServiceUnavailableGate unavailable={unavailable} onRetry={onRetry} message="Database down" networkIssue>
+        <label>
+          Prompt
+          <input />
+        </label>
+      </ServiceUnavailableGate>
+    );
+    const view = render(gate(false));
+    expect(screen.queryByRole('heading', { name: T.networkTitle })).not.toBeInTheDocument();
+    const prompt = screen.getByLabelText('Prompt');
+    fireEvent.change(prompt, { target: { value: 'a red fox' } });
+
+    view.rerender(gate(true));
+    expect(screen.getByRole('heading', { name: T.networkTitle })).toBeInTheDocument();
+    expect(screen.getByText('Database down')).toBeInTheDocument();
+    expect(covered(prompt)).toBe(true);
+    expect(prompt).toHaveValue('a red fox');
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    await act(async () => settle[0].reject(new Error('Service is still unavailable.')));
+    expect(screen.getByRole('alert')).toHaveTextContent(T.networkRetryFailed);
+
+    view.rerender(gate(false));
+    expect(screen.queryByRole('heading', { name: T.networkTitle })).not.toBeInTheDocument();
+    expect(screen.getByLabelText('Prompt')).toBe(prompt);
+    expect(prompt).toHaveValue('a red fox');
+    expect(covered(prompt)).toBe(false);
   });
 });
 

@@ -1,10 +1,11 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import { CoverableRegion } from '../ui/app_frame';
 import { useShown } from './use_shown';
 
 /** The page's own colours: it looks the same in the light and the dark theme. */
@@ -116,5 +117,24 @@ export function ServiceUnavailablePage({ onRetry, message, networkIssue }: Servi
         )}
       </Box>
     </Box>
+  );
+}
+
+export interface ServiceUnavailableGateProps extends ServiceUnavailablePageProps {
+  /** Cover the app. */
+  unavailable: boolean;
+  /** The app's screens, with the lock over them. */
+  children: ReactNode;
+}
+
+/**
+ * Covers the app with `ServiceUnavailablePage` while `unavailable`; the screens underneath stay
+ * mounted, hidden and inert, and show again as they were when it lifts.
+ */
+export function ServiceUnavailableGate({ unavailable, children, onRetry, message, networkIssue }: ServiceUnavailableGateProps) {
+  return (
+    <CoverableRegion covered={unavailable} cover={<ServiceUnavailablePage onRetry={onRetry} message={message} networkIssue={networkIssue} />}>
+      {children}
+    </CoverableRegion>
   );
 }

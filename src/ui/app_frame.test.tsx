@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import Button from '@mui/material/Button';
@@ -6,7 +6,7 @@ import Dialog from '@mui/material/Dialog';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
-import { AppFrame, type AppFrameProps } from './app_frame';
+import { AppFrame, CoverableRegion, type AppFrameProps } from './app_frame';
 import { MemoryHistory } from './browser_history';
 import { DialogController, RootDialogs } from './dialogs';
 import { RootMessenger } from './messenger';
@@ -42,6 +42,13 @@ function LockPage() {
   );
 }
 
+/** A gate as the root builds one: a region over the lock and the pages. */
+const gate = (covered: boolean) => (pages: ReactNode) => (
+  <CoverableRegion covered={covered} cover={<p>Gate page</p>}>
+    {pages}
+  </CoverableRegion>
+);
+
 function setUp() {
   const history = new MemoryHistory();
   const navigator = new RootNavigator({ history });
@@ -54,7 +61,7 @@ function setUp() {
     dialogs,
     home: <Home />,
     lockOverlay: null,
-    gate: { covered: false, cover: <p>Gate page</p> },
+    gate: gate(false),
     ...over,
   });
   const view = render(<AppFrame {...props()} />);
@@ -80,7 +87,7 @@ describe('AppFrame', () => {
     });
     expect(isCovered('Discard the draft?')).toBe(false);
 
-    rerender(<AppFrame {...props({ gate: { covered: true, cover: <p>Gate page</p> } })} />);
+    rerender(<AppFrame {...props({ gate: gate(true) })} />);
     for (const text of ['Discard the draft?', 'Sheet body', 'Home menu item', 'Home tip', 'Saved to gallery', 'Prompt']) {
       expect(isCovered(text), text).toBe(true);
     }
@@ -98,7 +105,7 @@ describe('AppFrame', () => {
     expect(isCovered('Prompt')).toBe(true);
     expect(isCovered('Lock dialog')).toBe(false);
 
-    rerender(<AppFrame {...props({ lockOverlay: <LockPage />, gate: { covered: true, cover: <p>Gate page</p> } })} />);
+    rerender(<AppFrame {...props({ lockOverlay: <LockPage />, gate: gate(true) })} />);
     expect(isCovered('Lock dialog')).toBe(true);
     expect(isCovered('Gate page')).toBe(false);
   });
@@ -106,7 +113,7 @@ describe('AppFrame', () => {
   it('leaves the hidden pages alone on Back while covered', async () => {
     const { history, navigator, props, rerender } = setUp();
     act(() => void navigator.push(() => <p>Detail page</p>));
-    rerender(<AppFrame {...props({ gate: { covered: true, cover: <p>Gate page</p> } })} />);
+    rerender(<AppFrame {...props({ gate: gate(true) })} />);
     await act(async () => {
       history.back();
       await Promise.resolve();

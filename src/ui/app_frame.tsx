@@ -106,40 +106,44 @@ export interface AppFrameProps {
   home: ReactNode;
   /** The lock page, covering the pages while present. */
   lockOverlay?: ReactNode | null;
-  /** The service-unavailable gate: covers the lock and the pages while `covered`. */
-  gate: { covered: boolean; cover: ReactNode };
+  /** Wraps the lock region and the pages: the root's service-unavailable gate, a `CoverableRegion`. */
+  gate?: (pages: ReactNode) => ReactNode;
+}
+
+/** Back must not pop pages that a cover hides: they keep their state until it lifts. */
+function HoldBackWhileCovered({ navigator }: { navigator: RootNavigator }) {
+  const covered = useCovered();
+  useEffect(() => (covered ? navigator.holdBack() : undefined), [covered, navigator]);
+  return null;
 }
 
 /**
  * The application frame: theme, the page stack with its dialogs and snack bars, the lock
- * region around them and the gate around that. The root dialogs and snack bars live with
- * the pages, so a cover hides them too; a cover that needs dialogs of its own hosts its own
- * `DialogController` inside itself.
+ * region around them and the root's gate around that. The root dialogs and snack bars live
+ * with the pages, so a cover hides them too; a cover that needs dialogs of its own hosts its
+ * own `DialogController` inside itself.
  */
-export function AppFrame({ darkMode, navigator, messenger, dialogs, home, lockOverlay, gate }: AppFrameProps) {
+export function AppFrame({ darkMode, navigator, messenger, dialogs, home, lockOverlay, gate = (pages) => pages }: AppFrameProps) {
   const theme = useMemo(() => buildTheme(darkMode ? 'dark' : 'light'), [darkMode]);
   const locked = lockOverlay !== undefined && lockOverlay !== null;
-  const covered = locked || gate.covered;
 
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
-
-  // Back must not pop pages that a cover hides: they keep their state until it lifts.
-  useEffect(() => (covered ? navigator.holdBack() : undefined), [covered, navigator]);
 
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
         <PortalScope>
-          <CoverableRegion covered={gate.covered} cover={gate.cover}>
+          {gate(
             <CoverableRegion covered={locked} cover={lockOverlay}>
+              <HoldBackWhileCovered navigator={navigator} />
               <NavigatorView navigator={navigator} home={home} />
               <DialogHost controller={dialogs} />
               <MessengerView messenger={messenger} />
-            </CoverableRegion>
-          </CoverableRegion>
+            </CoverableRegion>,
+          )}
         </PortalScope>
       </Box>
     </ThemeProvider>
