@@ -324,11 +324,12 @@ describe('job polling', () => {
     const release = backend.stallNext('GET', JOBS);
     await vi.advanceTimersByTimeAsync(4_000);
     await service.logout();
+    backend.requests.length = 0;
     release();
     await vi.advanceTimersByTimeAsync(0);
     expect(service.jobs).toEqual([]);
     expect(service.jobPollTimer).toBeNull();
-    backend.requests.length = 0;
+    // Nor does it reload the profile of the account that has gone.
     await vi.advanceTimersByTimeAsync(20_000);
     expect(backend.requests).toEqual([]);
   });

@@ -199,7 +199,18 @@ export class ServiceJobs {
   // ---- The job list and polling ----
 
   async refreshJobs(): Promise<void> {
-    await this.reloadJobs();
+    const s = this.service;
+    const held = this.hold();
+    const mark = this.jobListMark();
+    const reply = await s.api.get(JOB_LIST_PATH);
+    if (!Array.isArray(reply)) throw badShape();
+    const jobs = standardJobs(reply);
+    if (jobs === null) throw badShape();
+    // A reply for a session that has ended, or one that came too late (see takeJobList), is dropped.
+    if (!this.holds(held) || !this.takeJobList(jobs, mark)) return;
+    s._notify();
+    this.ensurePolling();
+    void s.syncDeliveries();
   }
 
   /** Taken when a job list is asked for; `takeJobList` compares it with the submissions made since. */
@@ -225,22 +236,6 @@ export class ServiceJobs {
     return true;
   }
 
-  /** True when the reload was taken; false when its reply came for a session that has ended, or too late. */
-  private async reloadJobs(): Promise<boolean> {
-    const s = this.service;
-    const held = this.hold();
-    const mark = this.jobListMark();
-    const reply = await s.api.get(JOB_LIST_PATH);
-    if (!Array.isArray(reply)) throw badShape();
-    const jobs = standardJobs(reply);
-    if (jobs === null) throw badShape();
-    if (!this.holds(held) || !this.takeJobList(jobs, mark)) return false;
-    s._notify();
-    this.ensurePolling();
-    void s.syncDeliveries();
-    return true;
-  }
-
   ensurePolling(): void {
     const s = this.service;
     s._updateScreenAwake();
@@ -256,14 +251,17 @@ export class ServiceJobs {
     const s = this.service;
     if (s.jobPollRunning) return;
     s.jobPollRunning = true;
+    const held = this.hold();
     try {
-      let taken = false;
+      let reloaded = false;
       try {
-        taken = await this.reloadJobs();
+        await this.refreshJobs();
+        reloaded = true;
       } catch {
         // The next tick tries again; a failed reload skips this tick's profile reload.
       }
-      if (taken) await s.refreshProfile().catch(() => undefined);
+      // A tick that outlived its session leaves the profile alone.
+      if (reloaded && this.holds(held)) await s.refreshProfile().catch(() => undefined);
     } finally {
       s.jobPollRunning = false;
     }
