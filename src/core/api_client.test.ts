@@ -51,6 +51,8 @@ describe('base URL', () => {
     ['ftp://api.lumetra.test', 'API_BASE_URL must be an HTTP or HTTPS API URL.'],
     ['not a url', 'API_BASE_URL must be an HTTP or HTTPS API URL.'],
     ['http://api.lumetra.test/path', 'API_BASE_URL must be an HTTP or HTTPS API URL.'],
+    ['https:api.lumetra.test', 'API_BASE_URL must be an HTTP or HTTPS API URL.'],
+    ['https://api.lumetra.test/.', 'API_BASE_URL must be an HTTP or HTTPS API URL.'],
   ])('%j is refused before any request', async (base, message) => {
     const { fn, calls } = fakeFetch(jsonReply(200, {}));
     const { api, reports } = client(fn, base);

@@ -76,14 +76,10 @@ export class ApiClient {
       throw new ApiError(MESSAGES.badBase, 0);
     }
     const scheme = parsed.protocol.slice(0, -1);
-    // URL drops an empty "?" or "#", so look at the text itself for them.
+    // The text itself must be "scheme://authority" with at most a "/" after it: URL would read "https:host"
+    // as having a host, tidy a path like "/." away and drop an empty "?" or "#".
     const wellFormed =
-      parsed.host !== '' &&
-      parsed.username === '' &&
-      parsed.password === '' &&
-      (parsed.pathname === '' || parsed.pathname === '/') &&
-      !raw.includes('?') &&
-      !raw.includes('#');
+      /^[a-z][a-z0-9+.-]*:\/\/[^/\\?#]*\/?$/i.test(raw) && parsed.host !== '' && parsed.username === '' && parsed.password === '';
     if (!wellFormed || (scheme !== 'http' && scheme !== 'https')) throw new ApiError(MESSAGES.badBase, 0);
     if (scheme === 'http') throw new ApiError(MESSAGES.httpBase, 0);
     return new URL(raw + path);
