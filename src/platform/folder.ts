@@ -4,6 +4,13 @@ export interface FolderEntry {
   readonly kind: 'file' | 'folder' | 'other';
 }
 
+/** A file being written chunk by chunk; `close` commits it, complete and flushed, `abort` drops what was written. */
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
 /**
  * A folder of the device's own storage (the Origin Private File System in the browser). Entry names are
  * single path segments; every failure of the storage itself is a `FileSystemError`.
@@ -21,6 +28,11 @@ export interface Folder {
   blob(name: string): Promise<Blob>;
   /** Replaces the file with `bytes`; complete and flushed once this resolves. */
   write(name: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Opens the file for writing in chunks, for files too large to hold in memory (update packages). Until
+   * `close`, the file is empty if it is new and keeps its old contents otherwise.
+   */
+  create(name: string): Promise<FileWriter>;
   /** Renames a file, replacing any file that had the new name. */
   rename(from: string, to: string): Promise<void>;
   /** Deletes the file; a missing file is not an error. */

@@ -1,4 +1,4 @@
-import { checkEntryName, FileSystemError, type Folder, type FolderEntry } from './folder';
+import { checkEntryName, FileSystemError, type FileWriter, type Folder, type FolderEntry } from './folder';
 
 type Node = { kind: 'file'; data: Uint8Array } | { kind: 'folder'; entries: Map<string, Node> } | { kind: 'other' };
 
@@ -82,6 +82,34 @@ export class MemoryFolder implements Folder {
       throw failure.error;
     }
     this.node.entries.set(name, { kind: 'file', data: bytes.slice() });
+  }
+
+  async create(name: string): Promise<FileWriter> {
+    checkEntryName(name);
+    // Like a browser's writable file: a new file is there, empty, from the start; chunks count once closed.
+    if (this.node.entries.get(name)?.kind !== 'file') this.node.entries.set(name, { kind: 'file', data: new Uint8Array() });
+    const chunks: Uint8Array[] = [];
+    let open = true;
+    const ensureOpen = () => {
+      if (!open) throw new FileSystemError('failed', `${this.pathOf(name)} is already closed`);
+    };
+    return {
+      write: async (chunk) => {
+        ensureOpen();
+        this.maybeFail('write');
+        chunks.push(chunk.slice());
+      },
+      close: async () => {
+        ensureOpen();
+        open = false;
+        const data = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+        chunks.reduce((offset, c) => (data.set(c, offset), offset + c.length), 0);
+        this.node.entries.set(name, { kind: 'file', data });
+      },
+      abort: async () => {
+        open = false;
+      },
+    };
   }
 
   async rename(from: string, to: string): Promise<void> {

@@ -1,5 +1,5 @@
 /// <reference lib="dom.asynciterable" />
-import { checkEntryName, FileSystemError, type Folder, type FolderEntry } from './folder';
+import { checkEntryName, FileSystemError, isEntryName, type FileWriter, type Folder, type FolderEntry } from './folder';
 
 /** The Origin Private File System folder that stands for the app's temporary directory. */
 export const TEMPORARY_ROOT = 'tmp';
@@ -10,6 +10,29 @@ export const AUDIO_FOLDER = 'lumetra-audio';
 /** The temporary directory (shared with the updater's downloads), created when missing. */
 export function opfsTemporaryDirectory(): Promise<Folder> {
   return opfsFolder(TEMPORARY_ROOT);
+}
+
+/** The folders of the temporary directory by name ("updates"), for code that wants one of them only. */
+export const opfsTemporaryFolders: Pick<Folder, 'folder'> = {
+  folder: async (name) => (await opfsTemporaryDirectory()).folder(name),
+};
+
+/**
+ * The file at a path that a temporary folder's `pathOf` handed out ("tmp/updates/lumetra-5.apk"), or null
+ * when it is not there. A path outside the temporary directory is never looked up and counts as missing.
+ */
+export async function opfsTemporaryFileAt(path: string): Promise<File | null> {
+  const parts = path.split('/');
+  if (parts.length < 2 || parts[0] !== TEMPORARY_ROOT || !parts.every(isEntryName)) return null;
+  try {
+    let dir = await guard('open the app storage', () => navigator.storage.getDirectory());
+    for (const part of parts.slice(0, -1)) dir = await guard(`open ${part}`, () => dir.getDirectoryHandle(part));
+    const handle = await guard(`open ${path}`, () => dir.getFileHandle(parts[parts.length - 1]));
+    return await guard(`open ${path}`, () => handle.getFile());
+  } catch (error) {
+    if (error instanceof FileSystemError && error.code === 'not-found') return null;
+    throw error;
+  }
 }
 
 export function opfsAudioFolder(): Promise<Folder> {
@@ -71,16 +94,26 @@ class OpfsFolder implements Folder {
   }
 
   async write(name: string, bytes: Uint8Array): Promise<void> {
-    const handle = await guard(`create ${this.pathOf(name)}`, () => this.handle.getFileHandle(checkEntryName(name), { create: true }));
-    // Writes go to a swap file that only `close` commits, so a failed write keeps what was there (empty for a new file).
-    const writable = await guard(`open ${this.pathOf(name)}`, () => handle.createWritable({ keepExistingData: false }));
+    const writer = await this.create(name);
     try {
-      await writable.write(bytes as Uint8Array<ArrayBuffer>);
-      await writable.close();
+      await writer.write(bytes);
+      await writer.close();
     } catch (error) {
-      await writable.abort().catch(() => undefined);
-      throw fsError(`write ${this.pathOf(name)}`, error);
+      await writer.abort().catch(() => undefined);
+      throw error;
     }
+  }
+
+  async create(name: string): Promise<FileWriter> {
+    const path = this.pathOf(name);
+    const handle = await guard(`create ${path}`, () => this.handle.getFileHandle(checkEntryName(name), { create: true }));
+    // Writes go to a swap file that only `close` commits, so a failed write keeps what was there (empty for a new file).
+    const writable = await guard(`open ${path}`, () => handle.createWritable({ keepExistingData: false }));
+    return {
+      write: (chunk) => guard(`write ${path}`, () => writable.write(chunk as Uint8Array<ArrayBuffer>)),
+      close: () => guard(`write ${path}`, () => writable.close()),
+      abort: () => guard(`write ${path}`, () => writable.abort()),
+    };
   }
 
   async rename(from: string, to: string): Promise<void> {
