@@ -3,7 +3,7 @@ import type { MethodChannel } from '../platform/method_channel';
 import { UPDATE_BASE_URL } from './build_config';
 import { FormatError } from './errors';
 import { Sha256 } from './sha256';
-import type { TempFolder, TemporaryDirectory } from '../platform/temporary_directory';
+import type { Folder } from '../platform/folder';
 
 /** One update offered by the download host's manifest. */
 export interface AppUpdate {
@@ -56,10 +56,18 @@ const VERSION = /^\d+\.\d+\.\d+$/;
 const SHA256_HEX = /^[0-9a-fA-F]{64}$/;
 const PACKAGE_PATH = /^\/lumetra\/Lumetra-[0-9]+\.[0-9]+\.[0-9]+\.apk$/;
 
+/** What the updater uses of its folder of the temporary directory. */
+export type UpdateFolder = Pick<Folder, 'blob' | 'create' | 'delete' | 'pathOf'>;
+
+/** The app's temporary directory, of which the updater opens only its folder "updates". */
+export interface UpdateDirectory {
+  folder(name: string): Promise<UpdateFolder>;
+}
+
 export interface AppUpdaterOptions {
   /** The host's "lumetra/updates" channel. */
   updates: MethodChannel;
-  temporaryDirectory: TemporaryDirectory;
+  temporaryDirectory: UpdateDirectory;
   /** The download host, an https origin; defaults to the build-time setting. */
   downloadBaseUrl?: string;
   fetch?: typeof fetch;
@@ -71,9 +79,9 @@ export const packageFileName = (versionCode: number) => `lumetra-${versionCode}.
 
 // Installs of one package file, per temporary directory: a second install of the same build waits
 // for the first and then finds its verified file, instead of writing the same file at the same time.
-const packageLocks = new WeakMap<TemporaryDirectory, Map<string, Promise<unknown>>>();
+const packageLocks = new WeakMap<UpdateDirectory, Map<string, Promise<unknown>>>();
 
-async function underPackageLock<T>(dir: TemporaryDirectory, name: string, work: () => Promise<T>): Promise<T> {
+async function underPackageLock<T>(dir: UpdateDirectory, name: string, work: () => Promise<T>): Promise<T> {
   let locks = packageLocks.get(dir);
   if (!locks) packageLocks.set(dir, (locks = new Map()));
   const before = locks.get(name) ?? Promise.resolve();
@@ -93,7 +101,7 @@ async function underPackageLock<T>(dir: TemporaryDirectory, name: string, work: 
 /** Reads the download host's manifest, downloads and verifies packages, and hands them to the host. */
 export class AppUpdater {
   private readonly updates: MethodChannel;
-  private readonly dir: TemporaryDirectory;
+  private readonly dir: UpdateDirectory;
   private readonly downloadBaseUrl: string;
   private readonly fetchFn: typeof fetch;
   private readonly clock: Clock;
@@ -202,7 +210,7 @@ export class AppUpdater {
     return url;
   }
 
-  private async download(update: AppUpdate, folder: TempFolder, name: string): Promise<void> {
+  private async download(update: AppUpdate, folder: UpdateFolder, name: string): Promise<void> {
     const client = new AbortController();
     try {
       const response = await this.within(DOWNLOAD_HEAD_LIMIT_MS, client, () => this.fetchFn(update.apkUrl, plainGet(client.signal)));
@@ -288,12 +296,19 @@ function isInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
+/** How much of a package file is read at a time to check its digest. */
+const CHECK_CHUNK_BYTES = 1_048_576;
+
 /** The package file is there with the offered size and digest. A file that cannot be read counts as absent. */
-async function isIntact(folder: TempFolder, name: string, update: AppUpdate): Promise<boolean> {
+async function isIntact(folder: UpdateFolder, name: string, update: AppUpdate): Promise<boolean> {
   try {
-    if ((await folder.size(name)) !== update.sizeBytes) return false;
+    const file = await folder.blob(name);
+    if (file.size !== update.sizeBytes) return false;
     const hash = new Sha256();
-    for await (const chunk of folder.read(name)) hash.update(chunk);
+    // Slice by slice, so a package of hundreds of megabytes is never held in memory at once.
+    for (let offset = 0; offset < file.size; offset += CHECK_CHUNK_BYTES) {
+      hash.update(new Uint8Array(await file.slice(offset, offset + CHECK_CHUNK_BYTES).arrayBuffer()));
+    }
     return hash.hexDigest() === update.sha256;
   } catch {
     return false;

@@ -10,7 +10,7 @@ import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
 import type { DialogController, DialogHandle } from '../ui/dialogs';
 import type { RootMessenger } from '../ui/messenger';
 import { AppUpdater, type AppUpdate } from './app_update';
-import { OpfsTemporaryDirectory } from '../platform/temporary_directory';
+import { opfsTemporaryFolders } from '../platform/opfs';
 import { UPDATES_CHANNEL, type MethodChannel } from '../platform/method_channel';
 
 /** What an update check needs of the screen that starts it. */
@@ -32,7 +32,7 @@ export const UPDATE_DIALOG_TEXTS = {
 
 /** The app's updater: the host's update channel and the temporary directory in the browser's private files. */
 export function createAppUpdater(platform: { channel(name: string): MethodChannel }): AppUpdater {
-  return new AppUpdater({ updates: platform.channel(UPDATES_CHANNEL), temporaryDirectory: new OpfsTemporaryDirectory() });
+  return new AppUpdater({ updates: platform.channel(UPDATES_CHANNEL), temporaryDirectory: opfsTemporaryFolders });
 }
 
 /** Shows `text` in a short snack bar, while the screen is still shown. */

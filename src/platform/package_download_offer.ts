@@ -1,6 +1,6 @@
 import { offerDownload } from './download_link';
 import { PlatformException } from './method_channel';
-import { OpfsTemporaryDirectory } from './temporary_directory';
+import { opfsTemporaryFileAt } from './opfs';
 
 /** Finds a temporary file by the path the temporary directory handed out. */
 export interface TemporaryFileLookup {
@@ -13,7 +13,7 @@ export interface TemporaryFileLookup {
  */
 export async function offerPackageDownload(
   path: string,
-  files: TemporaryFileLookup = new OpfsTemporaryDirectory(),
+  files: TemporaryFileLookup = { fileAt: opfsTemporaryFileAt },
   doc: Document = document,
 ): Promise<boolean> {
   const file = await files.fileAt(path);

@@ -1,7 +1,7 @@
-import type { TempFolder, TempFileWriter, TemporaryDirectory } from './temporary_directory';
+import { checkEntryName, FileSystemError, type FileWriter, type Folder } from './folder';
 
-/** A temporary directory in memory for tests: files are committed on close, like OPFS writables. */
-export class MemoryTemporaryDirectory implements TemporaryDirectory {
+/** The temporary directory in memory for the updater's tests: files are committed on close, like OPFS writables. */
+export class MemoryTemporaryDirectory {
   /** Committed files by path ("updates/lumetra-2.apk"). */
   readonly files = new Map<string, Uint8Array>();
   /** Paths with a writer open right now. */
@@ -12,24 +12,23 @@ export class MemoryTemporaryDirectory implements TemporaryDirectory {
   writesStarted = 0;
   private openCounts = new Map<string, number>();
 
-  async folder(name: string): Promise<TempFolder> {
-    this.folders.add(name);
+  async folder(name: string): Promise<Pick<Folder, 'blob' | 'create' | 'delete' | 'pathOf'>> {
+    this.folders.add(checkEntryName(name));
     const files = this.files;
-    const path = (file: string) => `${name}/${file}`;
+    const pathOf = (file: string) => `${name}/${checkEntryName(file)}`;
     return {
-      size: async (file) => files.get(path(file))?.length ?? null,
-      read: async function* (file) {
-        const data = files.get(path(file));
-        if (!data) throw new DOMException('missing', 'NotFoundError');
-        for (let i = 0; i < data.length; i += 1000) yield data.slice(i, i + 1000);
+      blob: async (file) => {
+        const data = files.get(pathOf(file));
+        if (!data) throw new FileSystemError('not-found', `${pathOf(file)} does not exist`);
+        return new Blob([data.slice()]);
       },
-      create: async (file) => this.writer(path(file)),
-      delete: async (file) => void files.delete(path(file)),
-      pathOf: path,
+      create: async (file) => this.writer(pathOf(file)),
+      delete: async (file) => void files.delete(pathOf(file)),
+      pathOf,
     };
   }
 
-  private writer(path: string): TempFileWriter {
+  private writer(path: string): FileWriter {
     this.writesStarted += 1;
     const count = (this.openCounts.get(path) ?? 0) + 1;
     this.openCounts.set(path, count);
