@@ -82,6 +82,33 @@ describe('stand-in job engine', () => {
     expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
   });
 
+  it.each([
+    ['no references or tools', {}, 0, ['_options', 'wavespeed', 'flux-pro', '1K', 'text', 0], 4],
+    ['web search', { web_search: true }, 0, ['_options', 'wavespeed', 'flux-pro', '1K', 'text', 1], 5],
+    ['both tools at 2K', { resolution: '2K', web_search: true, image_search: true }, 0, ['_options', 'wavespeed', 'flux-pro', '2K', 'text', 2], 8],
+    ['two references and image search', { image_search: true }, 2, ['_options', 'wavespeed', 'flux-pro', '1K', 'edit', 1, 1], 7],
+    ['Ideogram at high quality', { model: 'ideogram-v4-6', image_options: { quality: 'high' } }, 0, ['_options', 'wavespeed', 'ideogram-v4-6', '1K', 'qualities', 'high', 'text', 0], 8],
+    ['a flat amount, whatever the tools', { provider: 'vertex', model: 'nano-banana-pro', web_search: true }, 1, ['vertex', 'nano-banana-pro', '1K'], 6],
+  ])('charges an image job with %s what the published price table says', async (_, overrides, references, path, credits) => {
+    const account = demo();
+    const token = tokenOf(account);
+    const table = (await call('GET', '/v1/billing/prices', { token })).json;
+    const published = path.reduce((level: any, key) => level[key], table);
+    const refs = Array.from({ length: references }, () => state().addAsset({ ownerId: account.id, mime: 'image/png', data: Buffer.from('ref'), clientName: 'ref.png', kind: 'image' }).id);
+    const before = account.credits;
+    const made = await call('POST', '/v1/jobs', { token, key: freshKey(), body: { ...generation, ...overrides, reference_asset_ids: refs } });
+    expect(made.status).toBe(200);
+    expect([made.json.credit_cost, published, before - account.credits]).toEqual([credits, credits, credits]);
+  });
+
+  it('refuses an image job the price table has no amount for, charging nothing', async () => {
+    const account = demo();
+    const before = account.credits;
+    const made = await call('POST', '/v1/jobs', { token: tokenOf(account), key: freshKey(), body: { ...generation, resolution: '8K' } });
+    expect(made).toMatchObject({ status: 422, json: { detail: 'No credit price is published for this model and resolution.' } });
+    expect(account.credits).toBe(before);
+  });
+
   it('answers a repeated key with the first job and charges once; keys are per account and per endpoint', async () => {
     const account = demo();
     const token = tokenOf(account);

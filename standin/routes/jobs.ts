@@ -1,6 +1,7 @@
 import { HttpFail, jsonBody, type Router, type StandinRequest } from '../http';
 import type { Account, StandinState, StoredAsset, Switches } from '../state';
 import { makeMp4, makePng, makeWav } from '../media';
+import { imagePrice } from '../image_prices';
 import type { TimerSet } from './index';
 
 export type JobStatus = 'queued' | 'processing' | 'completed' | 'failed' | 'cancelled';
@@ -133,7 +134,14 @@ export function settleJobs(state: StandinState): void {
 
 const VIDEO_RATE: Record<string, number> = { '480p': 2, '720p': 3, '1080p': 5, '4K': 10 };
 
-export const imageJobCredits = (_generation: Record<string, unknown>) => 4;
+export const UNPRICED = 'No credit price is published for this model and resolution.';
+
+/** What one image costs: the published price table's amount, so studio and engine agree. */
+export function imageJobCredits(generation: Record<string, unknown>): number {
+  const price = imagePrice(generation);
+  if (price === null) throw new HttpFail(422, UNPRICED);
+  return price;
+}
 
 export function videoJobCredits(body: Record<string, unknown>): number {
   const seconds = positiveInt(body.duration_seconds, 5);
@@ -143,10 +151,11 @@ export function videoJobCredits(body: Record<string, unknown>): number {
 
 const AUDIO_CREDITS = 3;
 const PARTNER_CREDITS = 12;
+const CAMPAIGN_IMAGE_CREDITS = 4;
 
 function marketingCreditsEach(records: JobRecords, body: Record<string, unknown>): number {
   const video = records.marketingMediaType(String(body.feature ?? '')) === 'video';
-  return video ? videoJobCredits(body) : imageJobCredits(body);
+  return video ? videoJobCredits(body) : CAMPAIGN_IMAGE_CREDITS;
 }
 
 function positiveInt(value: unknown, fallback: number): number {
