@@ -30,6 +30,30 @@ async function leaveAndReturn(page: Page): Promise<void> {
 const topOf = (page: Page, text: string) => page.getByText(text, { exact: true }).evaluate((el) => Math.round(el.getBoundingClientRect().top));
 
 describe('service availability', () => {
+  it('a service that starts answering 503 is covered within one probe; a name typed under the gate is still there when it lifts by itself', async () => {
+    const page = await app.open();
+    await signIn(page);
+    await page.getByRole('button', { name: 'Your account' }).click();
+    await page.getByText('Display name', { exact: true }).click();
+    const name = page.getByLabel('Display name');
+    await name.fill('Ada the Second');
+
+    app.standin.switches.outageStatus = 503;
+    await leaveAndReturn(page);
+    // The probe 3 s after the return meets the outage.
+    await page.getByRole('heading', { name: 'Service unavailable' }).waitFor({ timeout: 10_000 });
+    const gate = page.getByRole('main');
+    await gate.getByText('Lumetra could not reach the service. Please try again shortly.').waitFor();
+    await gate.getByRole('status').getByText('Server not responding').waitFor();
+    expect(await name.isVisible()).toBe(false);
+
+    app.standin.switches.outageStatus = null;
+    // No tap: the next 8 s probe finds the service.
+    await page.getByRole('heading', { name: 'Service unavailable' }).waitFor({ state: 'detached', timeout: 12_000 });
+    await name.waitFor();
+    expect(await name.inputValue()).toBe('Ada the Second');
+  });
+
   it('covers the signed-in app while the service is out of reach, keeps it as it was, and lifts by itself', async () => {
     const page = await app.open();
     await signIn(page);

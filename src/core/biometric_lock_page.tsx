@@ -43,7 +43,7 @@ export function BiometricLockPage({ service }: { service: AppService }) {
   }, []);
 
   return (
-    <Box component="main" sx={{ position: 'absolute', inset: 0, overflowY: 'auto', bgcolor: 'background.paper', display: 'flex' }}>
+    <Box component="main" sx={{ position: 'absolute', inset: 0, overflowY: 'auto', bgcolor: (theme) => theme.scheme.surface, display: 'flex' }}>
       <Box sx={{ m: 'auto', width: '100%', maxWidth: 400, px: 3, py: 5, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
         <Box
           aria-hidden
