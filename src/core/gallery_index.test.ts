@@ -70,5 +70,7 @@ describe('buildGalleryIndex', () => {
     const index = buildGalleryIndex([item('a', { mime_type: 'image/png' }), item('b'), item('a', { mime_type: 'video/mp4' })], new Set(), '7', NOW);
     expect([...index.gallery.keys()]).toEqual(['a', 'b']);
     expect(index.gallery.get('a')?.mimeType).toBe('video/mp4');
+    const spoilt = buildGalleryIndex([item('a'), item('b'), item('a', { created_at: 'soon' })], new Set(), '7', NOW);
+    expect([...spoilt.gallery.keys()]).toEqual(['b']);
   });
 });

@@ -101,7 +101,9 @@ export function buildGalleryIndex(items: readonly Json[], deletedIds: ReadonlySe
     assetIds.add(item.assetId);
     searchText.set(item.assetId, item.searchText);
     prompts.set(item.assetId, item.prompt);
+    // A later listing of the same asset replaces the earlier, also when the later one is left out.
     if (item.entry !== null) gallery.set(item.assetId, item.entry);
+    else gallery.delete(item.assetId);
   }
   for (const [assetId, entry] of gallery) {
     if (deletedIds.has(assetId) || entry.createdAt.getTime() < oldest) gallery.delete(assetId);
