@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { useApp } from './harness';
-import { DEMO_EMAIL, DEMO_PASSWORD, sha256Hex } from '../standin/state';
+import { signInAsDemo } from './app_steps';
+import { sha256Hex } from '../standin/state';
 import { jobRecords } from '../standin/routes/jobs';
 import { galleryRecords } from '../standin/routes/gallery';
 
@@ -9,21 +9,10 @@ const app = useApp();
 
 const GENERATION = { provider: 'wavespeed', model: 'flux-pro', prompt: 'A glass greenhouse in snow', aspect_ratio: '1:1', resolution: '1K', output_format: 'png', reference_asset_ids: [] };
 
-/** Until "My creations" lands, the gallery is read through the app's own service object. */
-async function signInAsDemo(): Promise<Page> {
-  const page = await app.open();
-  await page.getByLabel('Email address').fill(DEMO_EMAIL);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('button', { name: 'Sign out' }).waitFor();
-  await page.waitForFunction(() => Boolean((window as any).__lumetra?.service));
-  return page;
-}
-
 describe('deliveries and the gallery', () => {
   it('delivers a completed job into the index, acknowledges it once with its SHA-256, and serves its bytes from the session cache', async () => {
     jobRecords(app.standin.state).stepMs = 300;
-    const page = await signInAsDemo();
+    const page = await signInAsDemo(app);
     const jobId = await page.evaluate(async (generation) => {
       const service = (window as any).__lumetra.service;
       await service.submit(generation, 1);
