@@ -24,6 +24,8 @@ export default defineConfig({
           exclude: ['src/**/*.node.test.ts'],
           environment: 'jsdom',
           setupFiles: ['./src/test_setup.ts'],
+          // Component tests render MUI in jsdom; on a loaded CI machine one can take seconds.
+          testTimeout: 30_000,
         },
       },
       {
