@@ -4,9 +4,33 @@ import { RootMessenger } from '../ui/messenger';
 import { RootNavigator } from '../ui/navigator';
 import type { AppScope } from './app_scope';
 import { AppService, StateError, type AppServiceOptions } from './app_service';
-import type { AppUpdater } from './app_update';
-import { offerBiometrics } from './biometric_offer';
-import { checkForAppUpdate, createAppUpdater, type UpdateCheckContext } from './app_update_dialogs';
+import type { UpdateCheckContext } from './app_update_dialogs';
+
+// What follows start-up (the update check and its dialogs, the biometric offer) loads apart from the start bundle.
+const loadUpdateDialogs = () => import('./app_update_dialogs');
+const loadBiometricOffer = () => import('./biometric_offer');
+
+type Updater = UpdateCheckContext['updater'];
+
+/** The run's one updater, made with its module at the first check (and tried again if that load failed). */
+function lazyUpdater(platform: AppServiceOptions['platform']): Updater {
+  let made: Promise<Updater> | null = null;
+  const updater = () =>
+    (made ??= loadUpdateDialogs().then(
+      (m) => m.createAppUpdater(platform),
+      (e: unknown) => {
+        made = null;
+        throw e;
+      },
+    ));
+  return {
+    checkAndroidUpdate: () => updater().then((u) => u.checkAndroidUpdate()),
+    installAndroidUpdate: (update) => updater().then((u) => u.installAndroidUpdate(update)),
+  };
+}
+
+const checkForAppUpdateLater: NonNullable<LumetraAppOptions['checkForAppUpdate']> = (context, options) =>
+  loadUpdateDialogs().then((m) => m.checkForAppUpdate(context, options));
 
 export interface LumetraAppOptions extends AppServiceOptions {
   /** A ready service object (tests); otherwise one is made from the other options. */
@@ -25,7 +49,7 @@ export class LumetraAppState extends ChangeNotifier implements AppScope {
   readonly navigator: RootNavigator;
   readonly dialogs: DialogController;
   /** Update checks of this run: the automatic one here, manual ones from the settings page. */
-  readonly updater: AppUpdater;
+  readonly updater: Updater;
   offeringBiometrics = false;
   retrying = false;
   updateCheckScheduled = false;
@@ -39,8 +63,8 @@ export class LumetraAppState extends ChangeNotifier implements AppScope {
     this.service = options.service ?? new AppService(options);
     this.navigator = options.navigator ?? new RootNavigator();
     this.dialogs = new DialogController({ navigator: this.navigator });
-    this.updateCheck = options.checkForAppUpdate ?? checkForAppUpdate;
-    this.updater = createAppUpdater(options.platform);
+    this.updateCheck = options.checkForAppUpdate ?? checkForAppUpdateLater;
+    this.updater = lazyUpdater(options.platform);
   }
 
   /** Whether a view of the root is on screen. */
@@ -91,7 +115,7 @@ export class LumetraAppState extends ChangeNotifier implements AppScope {
 
   /** The one-time offer of biometric unlock after a sign-in. */
   _offerBiometrics(): Promise<void> {
-    return offerBiometrics(this);
+    return loadBiometricOffer().then((m) => m.offerBiometrics(this));
   }
 
   override dispose(): void {
