@@ -10,8 +10,10 @@ import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import { useListenable } from '../ui/use_listenable';
 import { errorText, type AppService } from '../core/app_service';
 import { useAppScope } from '../core/app_scope';
-import { TermsPolicyPage } from '../core/terms_policy';
-import { AccountPage } from '../core/account_page';
+
+// The pages this home opens load when first opened, so the home itself stays small.
+const loadAccountPage = () => import('../core/account_page');
+const loadTermsPolicy = () => import('../core/terms_policy');
 
 /** The signed-in home until the studio shell lands: who is signed in, and sign-out. */
 export function StudioPage({ service }: { service: AppService }) {
@@ -21,6 +23,8 @@ export function StudioPage({ service }: { service: AppService }) {
   const user = service.user ?? {};
   const name = typeof user.name === 'string' ? user.name : '';
   const email = typeof user.email === 'string' ? user.email : '';
+
+  const open = (load: () => Promise<void>) => void load().catch(() => undefined);
 
   const signOut = async () => {
     setBusy(true);
@@ -56,8 +60,12 @@ export function StudioPage({ service }: { service: AppService }) {
               <Button variant="contained" startIcon={<LogoutRounded />} disabled={busy} onClick={() => void signOut()}>
                 Sign out
               </Button>
-              <Button onClick={() => void navigator.push(() => <AccountPage service={service} />, { name: 'account' })}>Your account</Button>
-              <Button onClick={() => void navigator.push(() => <TermsPolicyPage initialIndex={0} />, { name: 'terms' })}>Terms &amp; policy</Button>
+              <Button onClick={() => open(() => loadAccountPage().then(({ AccountPage }) => void navigator.push(() => <AccountPage service={service} />, { name: 'account' })))}>
+                Your account
+              </Button>
+              <Button onClick={() => open(() => loadTermsPolicy().then(({ TermsPolicyPage }) => void navigator.push(() => <TermsPolicyPage initialIndex={0} />, { name: 'terms' })))}>
+                Terms &amp; policy
+              </Button>
             </Box>
           </CardContent>
         </Card>
