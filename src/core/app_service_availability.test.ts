@@ -256,5 +256,8 @@ describe('keep screen on', () => {
     expect(sent()).toEqual([true]);
     service.dispose();
     expect(sent()).toEqual([true, false]);
+    // Work that settles after disposal (a sync's last step) must not turn it back on.
+    service._updateScreenAwake();
+    expect(sent()).toEqual([true, false]);
   });
 });

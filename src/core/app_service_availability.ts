@@ -133,7 +133,8 @@ export class ServiceAvailability {
   updateScreenAwake(): void {
     const s = this.service;
     const working = s.jobs.some((job) => s.isGenerationActive(job)) || (s.activeJob !== null && s.isGenerationActive(s.activeJob)) || s.deliverySyncing;
-    const wanted = s.user !== null && working;
+    // A request that settles after disposal must not ask the host to keep the screen on again.
+    const wanted = !s.disposed && s.user !== null && working;
     if (wanted === s.screenAwake) return;
     s.screenAwake = wanted;
     s.localGallery.keepScreenOn(wanted).catch(() => undefined);

@@ -87,5 +87,5 @@ export async function showTermsPolicy(dialogs: DialogController, { initialIndex 
       </Box>
       <TermsPolicyContent initialIndex={initialIndex} />
     </Box>
-  )).result;
+  ), { maxWidth: 660 }).result;
 }

@@ -21,6 +21,8 @@ export interface DialogHandle<T> {
 export interface DialogOptions {
   /** Whether the barrier, Escape and Back close it (resolving undefined); true by default. */
   dismissible?: boolean;
+  /** The widest a dialog may grow, in pixels (the toolkit's default is 600). */
+  maxWidth?: number;
 }
 
 export type DialogBuilder<T> = (close: (result?: T) => void) => ReactNode;
@@ -30,6 +32,7 @@ export interface DialogEntry {
   readonly id: number;
   readonly kind: 'dialog' | 'sheet';
   readonly dismissible: boolean;
+  readonly maxWidth?: number;
   render(): ReactNode;
   /** The user dismissed it; ignored when it is not dismissible. */
   dismiss(): void;
@@ -50,6 +53,7 @@ class OpenDialog<T> implements DialogEntry, DialogHandle<T> {
     readonly dismissible: boolean,
     private readonly build: DialogBuilder<T>,
     private readonly onFinished: (entry: OpenDialog<T>) => void,
+    readonly maxWidth?: number,
   ) {
     this.result = new Promise((resolve) => (this.resolveResult = resolve));
   }
@@ -118,7 +122,7 @@ export class DialogController extends ChangeNotifier {
     const entry = new OpenDialog<T>(kind, options.dismissible ?? true, build, (done) => {
       this.open = this.open.filter((e) => e !== done);
       this.notifyListeners();
-    });
+    }, options.maxWidth);
     if (this.isDisposed) {
       entry.finish(undefined);
       return entry;
@@ -181,7 +185,12 @@ export function DialogHost({ controller }: DialogHostProps) {
       );
     }
     return (
-      <Dialog key={entry.id} open={open} onClose={() => entry.dismiss()} slotProps={{ transition }}>
+      <Dialog
+        key={entry.id}
+        open={open}
+        onClose={() => entry.dismiss()}
+        slotProps={{ transition, paper: entry.maxWidth === undefined ? undefined : { sx: { maxWidth: entry.maxWidth } } }}
+      >
         {entry.render()}
       </Dialog>
     );
