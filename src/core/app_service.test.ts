@@ -100,6 +100,22 @@ describe('start-up', () => {
     expect([...storage.values.keys()].sort()).toEqual([StorageKeys.biometricEnabled('7'), StorageKeys.darkMode]);
   });
 
+  it('a later start-up whose session is refused ends it as a sign-out does', async () => {
+    const { service, backend } = setup((b, s) => {
+      b.answer('GET', '/v1/jobs?limit=50&include_audio=true', 200, [{ id: 'j1', status: 'processing', prompt: 'a fox' }]);
+      s.values.set(StorageKeys.sessionToken, 'tok');
+    });
+    await service.started;
+    service.activeJob = service.jobs[0];
+    expect(service.jobPollTimer).not.toBeNull();
+    backend.answer('GET', '/v1/me', 401, { detail: 'Not authenticated' });
+    await service.bootstrap();
+    expect(service).toMatchObject({ user: null, jobs: [], activeJob: null, capabilities: {}, jobPollTimer: null, notificationPollTimer: null });
+    const asked = backend.paths().length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(backend.paths()).toHaveLength(asked);
+  });
+
   it('runs on the cached profile with the gate up when the service is out of reach, and probes at 8 s', async () => {
     const { service, backend } = setup((b, s) => {
       b.refuse('GET', '/v1/me');

@@ -318,6 +318,9 @@ export class AppService extends ChangeNotifier {
           if (e instanceof ApiError && e.statusCode === 401) {
             await this._delete(StorageKeys.sessionToken);
             await this._delete(StorageKeys.cachedUser);
+            // A retry under the gate may find its running session refused: it ends as a sign-out does,
+            // so no timer keeps polling and nothing of that account is left for the next one.
+            if (this.user !== null) this._endSession();
             this.api.accessToken = null;
             this.user = null;
           } else {
@@ -402,6 +405,16 @@ export class AppService extends ChangeNotifier {
     } catch (e) {
       failure = e;
     }
+    this._endSession();
+    const wiped = Promise.all([this._delete(StorageKeys.sessionToken), this._delete(StorageKeys.cachedUser)]);
+    this._notify();
+    await this.googleAuth.signOut();
+    await wiped;
+    if (failure !== null) throw failure;
+  }
+
+  /** Forgets the signed-in session in memory: its timers, token, user, lock, jobs, notifications, gallery, caches and catalogues. */
+  private _endSession(): void {
     this._cancelSessionTimers();
     this.api.accessToken = null;
     this.user = null;
@@ -431,11 +444,6 @@ export class AppService extends ChangeNotifier {
     this.videoCapabilities = {};
     this.prices = {};
     this._updateScreenAwake();
-    const wiped = Promise.all([this._delete(StorageKeys.sessionToken), this._delete(StorageKeys.cachedUser)]);
-    this._notify();
-    await this.googleAuth.signOut();
-    await wiped;
-    if (failure !== null) throw failure;
   }
 
   private _cancelSessionTimers(): void {
