@@ -1,14 +1,16 @@
 // Wall time of rendering one fixed 3-clip project through the editor's plan (one FFmpeg run per part,
 // a join and a final mix) against one hand-written FFmpeg command that makes the same output.
 import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { NodeFfmpegRunner } from '../src/platform/ffmpeg_node';
-import { VideoEditorEngine, type EditorPlan } from '../src/video_editor/video_editor_engine';
+import { nodeFfmpegWorkbench } from '../src/platform/node_workspace_files';
+import { VideoEditorEngine } from '../src/video_editor/video_editor_engine';
 import { effectiveGrade, gradeFilterChain } from '../src/video_editor/video_editor_grade';
 import { EditClip, EditProject } from '../src/video_editor/video_editor_project';
+import { VideoEditorRuntime } from '../src/video_editor/video_editor_runtime_io';
 
 const ffmpeg = new NodeFfmpegRunner();
 const rounds = 3;
@@ -40,18 +42,8 @@ async function fixedProject(dir: string): Promise<EditProject> {
   return new EditProject(clips);
 }
 
-async function renderPlan(plan: EditorPlan, work: string): Promise<void> {
-  await rm(work, { recursive: true, force: true });
-  await mkdir(work);
-  for (const [name, bytes] of plan.files) await writeFile(join(work, name), bytes);
-  const outputs = /^(part\d+\.mp4|gap\d+\.mp4|joined\.mp4|output\.mp4)$/;
-  for (const command of plan.commands) {
-    await ffmpegOk(command.map((a) => (plan.files.has(a) || outputs.test(a) ? join(work, a) : a)));
-  }
-}
-
 /** The same picture and sound as the plan, written by hand as one filter graph and one encode. */
-function singleCommand(p: EditProject, sources: string[], output: string): string[] {
+function singleCommand(p: EditProject, sources: string[], output: string, encoder: string): string[] {
   const inputs: string[] = [];
   const chains: string[] = [];
   p.clips.forEach((c, i) => {
@@ -70,7 +62,7 @@ function singleCommand(p: EditProject, sources: string[], output: string): strin
   );
   return [
     '-y', '-hide_banner', '-loglevel', 'error', ...inputs, '-filter_complex', chains.join(';'), '-map', '[v]', '-map', '[a]',
-    '-c:v', 'libx264', '-b:v', '3M', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '192k', '-ar', '48000', '-ac', '2',
+    '-c:v', encoder, '-b:v', '3M', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '192k', '-ar', '48000', '-ac', '2',
     '-movflags', '+faststart', output,
   ];
 }
@@ -84,20 +76,25 @@ export async function run(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'lumetra-editor-bench-'));
   try {
     const p = await fixedProject(dir);
-    // Debian's FFmpeg has libx264, not libopenh264.
-    const plan = new VideoEditorEngine({ videoEncoder: 'libx264' }).plan(p, [null, null, null], [[], [], []]);
-    const work = join(dir, 'work');
-    const single = singleCommand(p, [0, 1, 2].map((i) => join(dir, `source${i}.mp4`)), join(dir, 'single.mp4'));
+    // The editor's own runtime runs the plan, with the H.264 encoder it finds (libx264 on Debian).
+    const bench = nodeFfmpegWorkbench(dir);
+    const runtime = new VideoEditorRuntime({ probes: bench, exports: bench });
+    const engine = new VideoEditorEngine({ videoEncoder: await runtime.videoEncoder() });
+    const plan = engine.plan(p, [null, null, null], [[], [], []]);
+    const exported = join(dir, 'output.mp4');
+    const single = singleCommand(p, [0, 1, 2].map((i) => join(dir, `source${i}.mp4`)), join(dir, 'single.mp4'), engine.videoEncoder);
     const planned: number[] = [];
     const direct: number[] = [];
+    let output: Uint8Array = new Uint8Array();
     for (let i = 0; i < rounds; i++) {
-      planned.push(await timed(() => renderPlan(plan, work)));
+      planned.push(await timed(async () => void (output = await runtime.export(plan))));
       direct.push(await timed(() => ffmpegOk(single)));
     }
+    await writeFile(exported, output);
     const a = median(planned);
     const b = median(direct);
     console.log(`project: 3 clips of 3 s, one dissolve, 720x1280 at 30 fps, ${p.duration} s; median of ${rounds}`);
-    console.log(`plan (${plan.commands.length} FFmpeg runs)   ${a.toFixed(0).padStart(7)} ms  output ${await duration(join(work, 'output.mp4'))} s`);
+    console.log(`plan (${plan.commands.length} FFmpeg runs)   ${a.toFixed(0).padStart(7)} ms  output ${await duration(exported)} s`);
     console.log(`single hand-written command ${b.toFixed(0).padStart(7)} ms  output ${await duration(join(dir, 'single.mp4'))} s`);
     console.log(`ratio plan / single         ${(a / b).toFixed(2).padStart(7)}`);
   } finally {

@@ -1,19 +1,22 @@
 // Renders real plans with native FFmpeg and checks what comes out with ffprobe.
 import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeFfmpegRunner } from '../platform/ffmpeg_node';
+import { nodeFfmpegWorkbench } from '../platform/node_workspace_files';
 import { VideoEditorEngine, type EditorPlan } from './video_editor_engine';
 import { EditAudioTrack, EditCaption, EditClip, EditProject } from './video_editor_project';
+import { VideoEditorRuntime } from './video_editor_runtime_io';
 
 const run = promisify(execFile);
 const ffmpeg = new NodeFfmpegRunner();
-// Debian's FFmpeg has no libopenh264; a runtime here picks libx264.
-const engine = new VideoEditorEngine({ videoEncoder: 'libx264' });
 let dir = '';
+let runtime: VideoEditorRuntime;
+/** Plans with the H.264 encoder the runtime found in this FFmpeg (libx264 on Debian). */
+let engine: VideoEditorEngine;
 
 async function ffmpegOk(args: string[]): Promise<void> {
   const result = await ffmpeg.run(['-y', '-hide_banner', '-loglevel', 'error', ...args]).done;
@@ -22,18 +25,11 @@ async function ffmpegOk(args: string[]): Promise<void> {
 
 const source = (name: string) => readFile(join(dir, name)).then((b) => new Uint8Array(b));
 
-/** Writes the plan's files into a fresh folder and runs its commands there, as the editor's runtime does. */
+/** Exports the plan through the editor's runtime and keeps the MP4 as `<name>.mp4` for ffprobe. */
 async function render(plan: EditorPlan, name: string): Promise<string> {
-  const work = join(dir, name);
-  await mkdir(work);
-  for (const [file, bytes] of plan.files) await writeFile(join(work, file), bytes);
-  const outputs = /^(part\d+\.mp4|gap\d+\.mp4|joined\.mp4|output\.mp4)$/;
-  for (const [i, command] of plan.commands.entries()) {
-    const args = command.map((a) => (plan.files.has(a) || outputs.test(a) ? join(work, a) : a));
-    const result = await ffmpeg.run(args).done;
-    if (result.returnCode !== 0) throw new Error(`step ${i + 1} failed: ${result.log.slice(-1200)}`);
-  }
-  return join(work, 'output.mp4');
+  const file = join(dir, `${name}.mp4`);
+  await writeFile(file, await runtime.export(plan));
+  return file;
 }
 
 interface Probe {
@@ -68,6 +64,9 @@ async function expectExport(file: string, width: number, height: number, fps: nu
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'lumetra-editor-test-'));
+  const bench = nodeFfmpegWorkbench(dir);
+  runtime = new VideoEditorRuntime({ probes: bench, exports: bench });
+  engine = new VideoEditorEngine({ videoEncoder: await runtime.videoEncoder() });
   const at = (name: string) => join(dir, name);
   await Promise.all([
     ffmpegOk(['-f', 'lavfi', '-i', 'testsrc2=s=320x240:r=25:d=3', '-f', 'lavfi', '-i', 'sine=f=440:r=44100:d=3',
