@@ -89,6 +89,8 @@ export class StandinState {
   files = new Map<string, string>();
   outbox: Mail[] = [];
   extra = new Map<string, unknown>();
+  /** An account's job counts for its profile; the job engine supplies them. */
+  usageOf: (account: Account) => { last_24_hours: number; active: number } = () => ({ last_24_hours: 0, active: 0 });
   private counter = 1000;
 
   constructor(readonly publicOrigin: string) {
@@ -181,7 +183,7 @@ export class StandinState {
       has_password: a.passwordHash !== null,
       google_linked: a.googleLinked,
       max_active: a.maxActive,
-      usage: {},
+      usage: this.usageOf(a),
     };
   }
 }

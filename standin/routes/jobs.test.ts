@@ -101,6 +101,16 @@ describe('stand-in job engine', () => {
     expect([made.json.credit_cost, published, before - account.credits]).toEqual([credits, credits, credits]);
   });
 
+  it('counts the account\'s jobs of the last day and its running ones in the profile\'s usage', async () => {
+    const token = tokenOf(demo());
+    expect((await call('GET', '/v1/me', { token })).json.usage).toEqual({ last_24_hours: 0, active: 0 });
+    await call('POST', '/v1/jobs', { token, body: generation, key: freshKey() });
+    await call('POST', '/v1/jobs', { token, body: generation, key: freshKey() });
+    expect((await call('GET', '/v1/me', { token })).json.usage).toEqual({ last_24_hours: 2, active: 2 });
+    settleJobs(state());
+    expect((await call('GET', '/v1/me', { token })).json.usage).toEqual({ last_24_hours: 2, active: 0 });
+  });
+
   it('refuses an image job the price table has no amount for, charging nothing', async () => {
     const account = demo();
     const before = account.credits;

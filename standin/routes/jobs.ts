@@ -427,6 +427,14 @@ function idempotencyKey(r: StandinRequest): string {
 /** Generation jobs: creation in every studio, listing, one job, cancel, retry, and the video quote. */
 export function registerJobRoutes(router: Router, state: StandinState, _switches: Switches, timers: TimerSet): void {
   const records = () => jobRecords(state);
+  state.usageOf = (account) => {
+    const jobs = records().jobsOf(account.id);
+    const since = Date.now() - 24 * 3600 * 1000;
+    return {
+      last_24_hours: jobs.filter((j) => Date.parse(j.createdAt) >= since).length,
+      active: jobs.filter((j) => j.status === 'queued' || j.status === 'processing').length,
+    };
+  };
 
   /**
    * The first request with a key makes the jobs; a repeat from the same account gets the same jobs as
