@@ -1,5 +1,5 @@
 // Working folders on the native file system, for FFmpeg work under Node (tests, benchmarks).
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeFfmpegRunner } from './ffmpeg_node';
@@ -8,8 +8,12 @@ import type { FfmpegWorkbench, WorkspaceFiles } from './ffmpeg_workbench';
 export class NodeWorkspaceFiles implements WorkspaceFiles {
   constructor(private readonly parent: string = tmpdir()) {}
 
-  /** "lumetra-editor-<microseconds>-<random>": the random tail keeps two folders made at once apart. */
-  createWorkspace(): Promise<string> {
+  /**
+   * "lumetra-editor-<microseconds>-<random>", made with any missing parents: the random tail keeps two
+   * folders made at once apart.
+   */
+  async createWorkspace(): Promise<string> {
+    await mkdir(this.parent, { recursive: true });
     const micros = Math.round((performance.timeOrigin + performance.now()) * 1000);
     return mkdtemp(join(this.parent, `lumetra-editor-${micros}-`));
   }

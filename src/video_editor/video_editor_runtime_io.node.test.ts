@@ -99,6 +99,13 @@ describe('small operations', () => {
     expect(await leftOver()).toEqual([]);
   });
 
+  it('makes its working folder with any missing parents', async () => {
+    const parent = join(workspaces, 'not', 'yet');
+    const bench = nodeFfmpegWorkbench(parent);
+    await expect(new VideoEditorRuntime({ probes: bench, exports: bench }).hasAudio(media['sound.mp4'])).resolves.toBe(true);
+    expect(await readdir(parent)).toEqual([]);
+  });
+
   it('picks libx264, the H.264 encoder this FFmpeg has', async () => {
     await expect(runtime.videoEncoder()).resolves.toBe('libx264');
   });
