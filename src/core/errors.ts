@@ -50,10 +50,13 @@ export class FormatError extends Error {
   }
 }
 
+export const GENERIC_FAILURE = 'Something went wrong. Please try again.';
+
 /** The one way a screen turns a caught failure into its sentence: the message alone, never a class name. */
 export function errorText(error: unknown): string {
   if (error instanceof ApiError) return error.detail;
-  if (error instanceof Error) return error.message || String(error.name);
+  // An error without a sentence still gets one: a class name means nothing to the user.
+  if (error instanceof Error) return error.message || GENERIC_FAILURE;
   if (typeof error === 'string') return error;
   return String(error);
 }
