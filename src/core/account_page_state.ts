@@ -130,8 +130,7 @@ export class AccountPageState extends ChangeNotifier {
   linkGoogle(): Promise<void> {
     return this._runAction('google', async () => {
       await this.service.googleAuth.initialize(this.service.googleWebClientId);
-      // GoogleAuth signs out first, so that the account chooser shows.
-      await this._completeGoogleLink(await this.service.googleAuth.signIn());
+      await this._completeGoogleLink(await this.service.googleAuth.chooseAccount());
     });
   }
 
@@ -171,7 +170,7 @@ export class AccountPageState extends ChangeNotifier {
       let googleIdToken: string | null = null;
       if (!withPassword) {
         await this.service.googleAuth.initialize(this.service.googleWebClientId);
-        googleIdToken = (await this.service.googleAuth.signIn()).idToken;
+        googleIdToken = (await this.service.googleAuth.chooseAccount()).idToken;
       }
       const body: Record<string, string> = { confirmation: 'DELETE' };
       if (withPassword) body.password = password;

@@ -156,6 +156,8 @@ describe('Google sign-in', () => {
     backend.answer('POST', '/v1/auth/google', 200, SESSION);
     await state.googleLogin();
     expect(google.initializedWith).toEqual(['web-id']);
+    // A plain interactive sign-in: the sign-in page does not sign out of Google first.
+    expect([google.signInCalls, google.signOutCalls]).toEqual([1, 0]);
     expect(state).toMatchObject({ mode: 'verify', email: 'g@x.test', googleIdToken: 'id-1', error: null });
     state.setCode('111111');
     await state.submit();

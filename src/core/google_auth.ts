@@ -16,8 +16,13 @@ export class GoogleAuth {
     return this.initialization;
   }
 
-  /** The interactive sign-in; signing out first brings up the account chooser instead of the last account. */
-  async signIn(): Promise<GoogleAccount> {
+  /** The interactive sign-in. */
+  signIn(): Promise<GoogleAccount> {
+    return this.platform.signIn();
+  }
+
+  /** The interactive sign-in after a sign-out, so that the account chooser shows instead of the last account. */
+  async chooseAccount(): Promise<GoogleAccount> {
     await this.platform.signOut().catch(() => undefined);
     return this.platform.signIn();
   }
