@@ -55,6 +55,7 @@ describe('checkAndroidUpdate', () => {
     ['nothing', null],
     ['a text', '7'],
     ['a fraction', 1.5],
+    ['a number past the exact integers', 2 ** 53],
   ])('fails when the host gives %s as the installed build', async (_case, answer) => {
     channel.versionCode = answer;
     host.answerManifest(base());
@@ -99,6 +100,7 @@ describe('checkAndroidUpdate', () => {
     ['a version as a number', { ...other, version: 140 }, invalid],
     ['a build number as text', { ...other, versionCode: '5' }, invalid],
     ['a fractional build number', { ...other, versionCode: 5.5 }, invalid],
+    ['a build number past the exact integers', { ...other, versionCode: 2 ** 53 }, invalid],
     ['an address that is not text', { ...other, apkUrl: null }, invalid],
     ['a digest of 63 digits', { ...other, sha256: String(other.sha256).slice(1) }, invalid],
     ['a digest with a non-hex letter', { ...other, sha256: 'g' + String(other.sha256).slice(1) }, invalid],

@@ -126,7 +126,7 @@ export class AppUpdater {
   /** The offered update, or null when there is none newer than the installed build. */
   async checkAndroidUpdate(): Promise<AppUpdate | null> {
     const installed = await this.updates.invokeMethod<unknown>('versionCode');
-    if (typeof installed !== 'number' || !Number.isInteger(installed)) throw new FormatError(UPDATE_MESSAGES.noVersion);
+    if (!isInteger(installed)) throw new FormatError(UPDATE_MESSAGES.noVersion);
 
     const body = await this.fetchManifest();
     if (body === null) return null;
@@ -292,6 +292,7 @@ function concat(chunks: Uint8Array[], total: number): Uint8Array {
   return out;
 }
 
+/** Build numbers are compared exactly, so only integers that a double holds exactly count. */
 function isInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value);
 }
