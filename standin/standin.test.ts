@@ -1,42 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { request } from 'node:https';
-import { startStandinServer, type StandinServer } from './standin';
+import { describe, expect, it } from 'vitest';
 import { DEMO_EMAIL } from './state';
+import { multipartFile as multipart, requestStandin, standinForTests, type RawRequest } from './test_client';
 
-let server: StandinServer;
-beforeAll(async () => {
-  server = await startStandinServer({ publicOrigin: 'https://lumetra.test' });
-});
-afterAll(() => server.close());
-beforeEach(() => server.standin.reset());
+const server = standinForTests();
 
-function call(method: string, path: string, options: { token?: string; body?: Buffer; type?: string } = {}) {
-  return new Promise<{ status: number; body: Buffer; headers: Record<string, unknown> }>((resolve, reject) => {
-    const req = request(
-      { host: '127.0.0.1', port: server.port, method, path, rejectUnauthorized: false, headers: {
-        ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
-        ...(options.type ? { 'content-type': options.type } : {}),
-      } },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks), headers: res.headers }));
-      },
-    );
-    req.on('error', reject);
-    req.end(options.body);
-  });
-}
-
-function multipart(filename: string, data: Buffer) {
-  const boundary = 'XyZ';
-  const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
-    data,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { body, type: `multipart/form-data; boundary=${boundary}` };
-}
+const call = (method: string, path: string, options: RawRequest = {}) => requestStandin(server.port, method, path, options);
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 

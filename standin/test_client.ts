@@ -1,25 +1,89 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import type { IncomingHttpHeaders } from 'node:http';
 import { request } from 'node:https';
+import { startStandinServer, type StandinServer } from './standin';
+
+/**
+ * A stand-in on loopback for one test file: started before its tests, reset before each, closed after.
+ * The handle reads through to the running server, so tests keep writing `server.port` and `server.standin`.
+ */
+export function standinForTests(): Pick<StandinServer, 'port' | 'standin'> {
+  let server: StandinServer | undefined;
+  const running = () => {
+    if (!server) throw new Error('The stand-in is not running yet.');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startStandinServer({ publicOrigin: 'https://lumetra.test' });
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => running().standin.reset());
+  return {
+    get port() {
+      return running().port;
+    },
+    get standin() {
+      return running().standin;
+    },
+  };
+}
+
+export interface RawReply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export interface RawRequest {
+  token?: string;
+  body?: Buffer;
+  type?: string;
+  headers?: Record<string, string>;
+}
+
+/** One request to a stand-in on loopback (its own certificate accepted), answered with the bytes as they came. */
+export function requestStandin(port: number, method: string, path: string, options: RawRequest = {}): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = { ...options.headers };
+    if (options.type) headers['content-type'] = options.type;
+    if (options.token) headers.authorization = `Bearer ${options.token}`;
+    const req = request({ host: '127.0.0.1', port, method, path, rejectUnauthorized: false, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
 
 export interface CallReply {
   status: number;
   json: any;
 }
 
-/** One JSON request to a stand-in on loopback (its own certificate accepted), for stand-in tests. */
-export function callStandin(port: number, method: string, path: string, body?: unknown, token?: string): Promise<CallReply> {
-  return new Promise((resolve, reject) => {
-    const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
-    if (token) headers.authorization = `Bearer ${token}`;
-    const req = request({ host: '127.0.0.1', port, method, path, rejectUnauthorized: false, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        const text = Buffer.concat(chunks).toString();
-        resolve({ status: res.statusCode ?? 0, json: text ? JSON.parse(text) : null });
-      });
-    });
-    req.on('error', reject);
-    req.end(payload);
-  });
+/** One JSON request to a stand-in on loopback, for stand-in tests; `headers` adds any beyond the session's. */
+export async function callStandin(
+  port: number,
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+  headers?: Record<string, string>,
+): Promise<CallReply> {
+  const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
+  const reply = await requestStandin(port, method, path, { token, body: payload, type: 'application/json', headers });
+  const text = reply.body.toString();
+  return { status: reply.status, json: text ? JSON.parse(text) : null };
+}
+
+/** A multipart form body holding one file, as the app uploads one. */
+export function multipartFile(filename: string, data: Buffer): { body: Buffer; type: string } {
+  const boundary = 'XyZ';
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+    data,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { body, type: `multipart/form-data; boundary=${boundary}` };
 }

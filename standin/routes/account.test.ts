@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandinServer, type StandinServer } from '../standin';
+import { describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../state';
-import { callStandin } from '../test_client';
+import { callStandin, standinForTests } from '../test_client';
 import { mintTestGoogleToken, TEST_GOOGLE_CLIENT_ID } from '../../src/platform/google_test_token';
 
-let server: StandinServer;
-beforeAll(async () => {
-  server = await startStandinServer({ publicOrigin: 'https://lumetra.test' });
-});
-afterAll(() => server.close());
-beforeEach(() => server.standin.reset());
+const server = standinForTests();
 
 const call = (method: string, path: string, body?: unknown, token?: string) => callStandin(server.port, method, path, body, token);
 const googleToken = (email: string, verified = true) =>

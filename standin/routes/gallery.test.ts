@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandinServer, type StandinServer } from '../standin';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, sha256Hex, type Account } from '../state';
-import { callStandin } from '../test_client';
+import { callStandin, standinForTests } from '../test_client';
 import { jobRecords, seedJob } from './jobs';
 import { addGalleryImage, galleryRecords, recordResult } from './gallery';
 
-let server: StandinServer;
-beforeAll(async () => {
-  server = await startStandinServer({ publicOrigin: 'https://lumetra.test' });
-});
-afterAll(() => server.close());
+const server = standinForTests();
 beforeEach(() => {
-  server.standin.reset();
   jobRecords(server.standin.state).stepMs = 60_000;
 });
 

@@ -1,50 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { request } from 'node:https';
-import { startStandinServer, type StandinServer } from '../standin';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, type Account } from '../state';
+import { callStandin, requestStandin, standinForTests } from '../test_client';
 import { failNextJob, jobRecords, seedJob, settleJobs } from './jobs';
 import { giftCredits, postNotification } from './notifications';
 
-let server: StandinServer;
-beforeAll(async () => {
-  server = await startStandinServer({ publicOrigin: 'https://lumetra.test' });
-});
-afterAll(() => server.close());
+const server = standinForTests();
 beforeEach(() => {
-  server.standin.reset();
   // Jobs stay where they are unless a test settles them or speeds the clock up.
   jobRecords(server.standin.state).stepMs = 60_000;
 });
 
-interface Reply {
-  status: number;
-  json: any;
-  raw: Buffer;
-}
-
-function call(method: string, path: string, options: { token?: string; body?: unknown; key?: string } = {}): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
-    if (options.token) headers.authorization = `Bearer ${options.token}`;
-    if (options.key) headers['idempotency-key'] = options.key;
-    const req = request({ host: '127.0.0.1', port: server.port, method, path, rejectUnauthorized: false, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        const raw = Buffer.concat(chunks);
-        let json: unknown = null;
-        try {
-          json = raw.length ? JSON.parse(raw.toString()) : null;
-        } catch {
-          json = null;
-        }
-        resolve({ status: res.statusCode ?? 0, json, raw });
-      });
-    });
-    req.on('error', reject);
-    req.end(options.body === undefined ? undefined : Buffer.from(JSON.stringify(options.body)));
-  });
-}
+const call = (method: string, path: string, options: { token?: string; body?: unknown; key?: string } = {}) =>
+  callStandin(server.port, method, path, options.body, options.token, options.key ? { 'idempotency-key': options.key } : undefined);
 
 const state = () => server.standin.state;
 const demo = (): Account => state().accountByEmail(DEMO_EMAIL)!;
@@ -58,7 +25,7 @@ const freshKey = () => `${Date.now() * 1000}-[#${(++keyCounter).toString(16).pad
 async function resultBytes(token: string, assetId: string): Promise<Buffer> {
   const link = await call('GET', `/v1/assets/${encodeURIComponent(assetId)}/download`, { token });
   expect(link.status).toBe(200);
-  return (await call('GET', new URL(link.json.url).pathname)).raw;
+  return (await requestStandin(server.port, 'GET', new URL(link.json.url).pathname)).body;
 }
 
 describe('stand-in job engine', () => {
