@@ -1,17 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useApp } from './harness';
+import { signIn } from './app_steps';
 import { latestCode } from '../standin/routes/auth';
 import { checkPassword, DEMO_EMAIL, DEMO_PASSWORD } from '../standin/state';
 
 const app = useApp();
-
-async function signIn(page: Page, password = DEMO_PASSWORD) {
-  await page.getByLabel('Email address').fill(DEMO_EMAIL);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByText('Signed in as').waitFor();
-}
 
 async function openAccount(page: Page) {
   await page.getByRole('button', { name: 'Your account' }).click();
@@ -21,7 +15,7 @@ async function openAccount(page: Page) {
 describe('account page', () => {
   it('changes the display name and shows it', async () => {
     const page = await app.open();
-    await signIn(page);
+    await signIn(page, { thenShows: 'Signed in as' });
     await openAccount(page);
     const card = page.getByTestId('profile-card');
     await card.getByText('Demo User').waitFor();
@@ -37,7 +31,7 @@ describe('account page', () => {
   it('resets the password with the mailed code, and the new password signs in', async () => {
     const newPassword = 'a-brand-new-secret';
     const page = await app.open();
-    await signIn(page);
+    await signIn(page, { thenShows: 'Signed in as' });
     await openAccount(page);
     await page.getByRole('button', { name: /^Reset password/ }).click();
     const dialog = page.getByRole('dialog');
@@ -55,7 +49,7 @@ describe('account page', () => {
     const account = app.standin.state.accountByEmail(DEMO_EMAIL)!;
     expect(checkPassword(account.passwordHash, DEMO_PASSWORD)).toBe(false);
 
-    await signIn(page, newPassword);
+    await signIn(page, { password: newPassword, thenShows: 'Signed in as' });
     await page.getByText('Demo User').waitFor();
   });
 });

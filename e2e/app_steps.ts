@@ -2,15 +2,28 @@ import type { Page } from 'playwright-core';
 import type { AppFixture } from './harness';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../standin/state';
 
+export interface SignInStep {
+  email?: string;
+  password?: string;
+  /** A text the signed-in app shows, waited for after the form is sent; without it the step returns at once. */
+  thenShows?: string;
+}
+
+/** Fills the sign-in form (the demo account unless told otherwise) and sends it. */
+export async function signIn(page: Page, { email = DEMO_EMAIL, password = DEMO_PASSWORD, thenShows }: SignInStep = {}): Promise<void> {
+  await page.getByLabel('Email address').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  if (thenShows !== undefined) await page.getByText(thenShows).waitFor();
+}
+
 /**
  * Opens the app and signs in as the demo user. Resolves once the service object (the e2e build exposes
  * it as `window.__lumetra.service`) holds the session, whatever the signed-in home happens to show.
  */
 export async function signInAsDemo(app: AppFixture): Promise<Page> {
   const page = await app.open();
-  await page.getByLabel('Email address').fill(DEMO_EMAIL);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signIn(page);
   await page.waitForFunction(() => {
     const service = (window as any).__lumetra?.service;
     return Boolean(service?.user && service.api.accessToken);

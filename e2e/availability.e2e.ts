@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useApp } from './harness';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../standin/state';
+import { signIn } from './app_steps';
 
 const app = useApp();
-
-async function signIn(page: Page): Promise<void> {
-  await page.getByLabel('Email address').fill(DEMO_EMAIL);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByText('Demo User').waitFor();
-}
 
 /**
  * The user switches to another app and back. Headless Chromium keeps every page visible, so the page's
@@ -32,7 +25,7 @@ const topOf = (page: Page, text: string) => page.getByText(text, { exact: true }
 describe('service availability', () => {
   it('a service that starts answering 503 is covered within one probe; a name typed under the gate is still there when it lifts by itself', async () => {
     const page = await app.open();
-    await signIn(page);
+    await signIn(page, { thenShows: 'Demo User' });
     await page.getByRole('button', { name: 'Your account' }).click();
     await page.getByText('Display name', { exact: true }).click();
     const name = page.getByLabel('Display name');
@@ -56,7 +49,7 @@ describe('service availability', () => {
 
   it('covers the signed-in app while the service is out of reach, keeps it as it was, and lifts by itself', async () => {
     const page = await app.open();
-    await signIn(page);
+    await signIn(page, { thenShows: 'Demo User' });
     await page.getByRole('button', { name: 'Terms & policy' }).click();
     const heading = page.getByText('Help and reports', { exact: true });
     await heading.scrollIntoViewIfNeeded();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { useApp } from './harness';
+import { signIn } from './app_steps';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../standin/state';
 
 const app = useApp();
@@ -20,13 +21,6 @@ async function addAuthenticator(page: Page): Promise<{ cdp: CDPSession; authenti
     userVerified: async (ok) => void (await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: ok })),
     credentials: async () => (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials.length,
   };
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.getByLabel('Email address').fill(DEMO_EMAIL);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByText('Demo User').waitFor();
 }
 
 async function openSettings(page: Page): Promise<void> {
@@ -59,7 +53,7 @@ describe('biometric lock', () => {
     await page.clock.install();
     const sensor = await addAuthenticator(page);
     await app.open();
-    await signIn(page);
+    await signIn(page, { thenShows: 'Demo User' });
     // The first sign-in on this phone offers it once; the user decides later.
     await page.getByRole('heading', { name: 'Unlock Lumetra faster' }).waitFor();
     await page.getByRole('button', { name: 'Maybe later' }).click();
@@ -101,7 +95,7 @@ describe('biometric lock', () => {
     const page = app.page;
     const sensor = await addAuthenticator(page);
     await app.open();
-    await signIn(page);
+    await signIn(page, { thenShows: 'Demo User' });
     // This time the offer is taken.
     await page.getByRole('button', { name: 'Enable' }).click();
     await page.getByText('Biometric unlock is on.').waitFor();
@@ -130,7 +124,7 @@ describe('settings', () => {
   it('dark appearance switches the theme at once and survives a reload', async () => {
     const page = await app.open();
     // Without an authenticator the biometric offer never shows.
-    await signIn(page);
+    await signIn(page, { thenShows: 'Demo User' });
     await openSettings(page);
     expect(await page.getByRole('heading', { name: 'Unlock Lumetra faster' }).count()).toBe(0);
     const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);

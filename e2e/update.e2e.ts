@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { UPDATES_HOST, useApp, type LaunchOptions } from './harness';
 import { startUpdateHost, type UpdateHost } from '../standin/update_host';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../standin/state';
+import { signIn } from './app_steps';
 
 // The download host is an origin of its own, as it is for the real app: the browser maps its name
 // onto this server, not onto the app's stand-in.
@@ -44,9 +44,7 @@ async function acceptOffer(page: Page) {
 /** Signs the demo account in and opens Settings through the account page, after the automatic check ran. */
 async function openSettings(page: Page) {
   await expect.poll(() => host.requests.length).toBe(1);
-  await page.getByLabel('Email address').fill(DEMO_EMAIL);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signIn(page);
   await page.getByRole('button', { name: 'Your account' }).click();
   await page.getByRole('button', { name: /^Biometric unlock/ }).click();
   await page.getByRole('heading', { name: 'Settings' }).waitFor();
