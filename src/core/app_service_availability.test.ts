@@ -2,36 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform } from '../platform/test_platform';
 import { GALLERY_CHANNEL } from '../platform/method_channel';
 import { AppService, StorageKeys } from './app_service';
+import { JOBS, signedInBackend, startService } from './app_service_doubles';
 import { FakeBackend } from './fake_backend';
 
 const ME = { id: 7, email: 'ada@x.test', name: 'Ada' };
-const JOBS = '/v1/jobs?limit=50&include_audio=true';
 const NO_CONNECTION = 'Your device could not connect to Lumetra. Check your internet connection and try again.';
 const OUTAGE = 'Lumetra could not reach the service. Please try again shortly.';
 
 /** A service with the backend answering everything; `signedIn` restores a stored session. */
 async function setup({ signedIn = true, stored = {} as Record<string, string> } = {}) {
-  const backend = new FakeBackend()
-    .answer('GET', '/v1/client-config', 200, {})
-    .answer('GET', '/health', 200, { status: 'ok' })
-    .answer('GET', '/v1/me', 200, ME)
-    .answer('GET', '/v1/capabilities', 200, {})
-    .answer('GET', '/v1/video/capabilities', 200, {})
-    .answer('GET', '/v1/billing/prices', 200, {})
-    .answer('GET', JOBS, 200, [])
-    .answer('GET', '/v1/ping', 200, {})
-    .answer('GET', '/v1/deliveries?include_audio=true', 200, [])
-    .answer('GET', '/v1/gallery?offset=0&limit=200', 200, [])
-    .answer('GET', '/v1/gallery/deleted?offset=0&limit=200', 200, [])
-    .answer('POST', '/v1/auth/logout', 200, {});
-  const kit = createTestPlatform();
-  if (signedIn) kit.storage.values.set(StorageKeys.sessionToken, 'tok');
-  for (const [key, value] of Object.entries(stored)) kit.storage.values.set(key, value);
-  const service = new AppService({ platform: kit.platform, api: backend.client() });
-  await service.started;
-  // Let the delivery sync that the refresh starts finish before the test's own requests.
-  await vi.advanceTimersByTimeAsync(0);
-  backend.requests.length = 0;
+  const backend = signedInBackend(ME).answer('GET', '/health', 200, { status: 'ok' }).answer('GET', '/v1/ping', 200, {});
+  // The delivery sync that the refresh starts finishes before the test's own requests.
+  const kit = await startService(backend, { signedIn, stored, settled: true });
+  const { service } = kit;
   const healthChecks = () => backend.paths().filter((p) => p === '/health').length;
   /** A request of some page that fails the way `fault` says. */
   const failingRequest = async (fault: 'refuse' | 503 = 'refuse') => {
@@ -39,7 +22,7 @@ async function setup({ signedIn = true, stored = {} as Record<string, string> } 
     else backend.answerNext('GET', '/v1/ping', fault, '<html>Bad gateway</html>');
     await service.api.get('/v1/ping').catch(() => undefined);
   };
-  return { service, backend, healthChecks, failingRequest, ...kit };
+  return { ...kit, backend, healthChecks, failingRequest };
 }
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestPlatform } from '../platform/test_platform';
 import type { BiometricErrorCode } from '../platform/biometrics';
 import { SECURITY_CHANNEL } from '../platform/method_channel';
 import { DialogController } from '../ui/dialogs';
 import { RootMessenger } from '../ui/messenger';
-import { AppService, StorageKeys } from './app_service';
+import { StorageKeys } from './app_service';
 import { BIOMETRIC_TEXTS } from './app_service_biometrics';
 import { offerBiometrics, type BiometricOfferRoot } from './biometric_offer';
+import { startService } from './app_service_doubles';
 import { FakeBackend } from './fake_backend';
 import { StateError } from './errors';
 
@@ -20,14 +20,11 @@ async function setup({ stored = {} as Record<string, string>, signedIn = true } 
     .answer('GET', '/health', 200, {})
     .answer('GET', '/v1/me', 200, ME)
     .answer('POST', '/v1/auth/logout', 200, {});
-  const kit = createTestPlatform();
-  if (signedIn) kit.storage.values.set(StorageKeys.sessionToken, 'tok');
-  for (const [key, value] of Object.entries(stored)) kit.storage.values.set(key, value);
-  const service = new AppService({ platform: kit.platform, api: backend.client() });
-  await service.started;
+  const kit = await startService(backend, { signedIn, stored });
+  const { service } = kit;
   const secureMarks = () => kit.host.callsOf(SECURITY_CHANNEL, 'setSecure').map((c) => c.args?.enabled);
   const leftAt = (moment: number | null) => kit.host.answer(SECURITY_CHANNEL, 'takeUserLeaveAt', () => moment);
-  return { service, backend, secureMarks, leftAt, ...kit };
+  return { ...kit, backend, secureMarks, leftAt };
 }
 
 /** Signed in with biometric unlock on and the lock down, as after a sign-in through the unlock form. */

@@ -1,37 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppService, StorageKeys, type JsonMap } from './app_service';
+import { AppService, type JsonMap } from './app_service';
 import { ArgumentError, StateError } from './errors';
+import { JOBS, signedInBackend, startService } from './app_service_doubles';
 import { FakeBackend } from './fake_backend';
-import { createTestPlatform } from '../platform/test_platform';
 import { newIdempotencyKey } from './app_service_jobs';
 
 const ME = { id: 7, email: 'ada@x.test', name: 'Ada', credits_balance: 40 };
-const JOBS = '/v1/jobs?limit=50&include_audio=true';
 const KEY = /^\d+-\[#[0-9a-f]{5}\]$/;
 const GENERATION: JsonMap = { provider: 'wavespeed', model: 'flux', prompt: 'A fox' };
 const REFUSED = 'Only a failed generation with refunded credits can be retried.';
 
 /** A signed-in service whose start-up has finished, with the request log emptied. */
 async function setup(jobs: unknown[] = [], configure: (backend: FakeBackend) => void = () => {}) {
-  const backend = new FakeBackend()
-    .answer('GET', '/v1/client-config', 200, {})
-    .answer('GET', '/v1/me', 200, ME)
-    .answer('GET', '/v1/capabilities', 200, {})
-    .answer('GET', '/v1/video/capabilities', 200, {})
-    .answer('GET', '/v1/billing/prices', 200, {})
-    .answer('GET', JOBS, 200, jobs)
-    .answer('GET', '/v1/notifications', 200, { items: [], unread_count: 0 })
-    .answer('GET', '/v1/deliveries?include_audio=true', 200, [])
-    .answer('GET', '/v1/gallery?offset=0&limit=200', 200, [])
-    .answer('GET', '/v1/gallery/deleted?offset=0&limit=200', 200, [])
-    .answer('POST', '/v1/auth/logout', 200, {});
+  const backend = signedInBackend(ME, jobs);
   configure(backend);
-  const kit = createTestPlatform();
-  kit.storage.values.set(StorageKeys.sessionToken, 'tok');
-  const service = new AppService({ platform: kit.platform, api: backend.client() });
-  await service.started;
-  await vi.advanceTimersByTimeAsync(0);
-  backend.requests.length = 0;
+  const { service } = await startService(backend, { settled: true });
   return { service, backend };
 }
 

@@ -1,8 +1,8 @@
 import { vi } from 'vitest';
-import { AppService, StorageKeys, type GalleryEntry, type LocalGalleryPort, type MediaPreviewMaker, type SessionMediaStore } from './app_service';
+import type { GalleryEntry, LocalGalleryPort, MediaPreviewMaker, SessionMediaStore } from './app_service';
 import type { Json } from './api_client';
-import { FakeBackend } from './fake_backend';
-import { createTestPlatform } from '../platform/test_platform';
+import { signedInBackend, startService } from './app_service_doubles';
+import type { FakeBackend } from './fake_backend';
 
 /** The session media cache in memory, with its writes counted and failures to order. */
 export class MemorySessionMedia implements SessionMediaStore {
@@ -90,30 +90,14 @@ export function cloudEntry(id: string, extra: Partial<GalleryEntry> = {}): Galle
  * empty gallery and no deliveries unless the test answers otherwise, and the request log emptied.
  */
 export async function signedInGalleryService(configure: (backend: FakeBackend) => void = () => {}) {
-  const backend = new FakeBackend()
-    .answer('GET', '/v1/client-config', 200, {})
-    .answer('GET', '/v1/me', 200, ME)
-    .answer('GET', '/v1/capabilities', 200, {})
-    .answer('GET', '/v1/video/capabilities', 200, {})
-    .answer('GET', '/v1/billing/prices', 200, {})
-    .answer('GET', '/v1/jobs?limit=50&include_audio=true', 200, [])
-    .answer('GET', '/v1/notifications', 200, { items: [], unread_count: 0 })
-    .answer('GET', DELIVERIES, 200, [])
-    .answer('GET', galleryPage(0), 200, [])
-    .answer('GET', deletedPage(0), 200, [])
-    .answer('POST', '/v1/auth/logout', 200, {});
+  const backend = signedInBackend(ME);
   configure(backend);
-  const kit = createTestPlatform();
-  kit.storage.values.set(StorageKeys.sessionToken, 'tok');
   const sessionMedia = new MemorySessionMedia();
   const localGallery = new MemoryLocalGallery();
   const mediaPreviews: MediaPreviewMaker = {
     galleryVideoPoster: vi.fn(async (bytes: Uint8Array) => new Uint8Array([0x50, ...bytes.slice(0, 2)])),
     imagePreview: vi.fn(async (bytes: Uint8Array) => new Uint8Array([0x49, ...bytes.slice(0, 2)])),
   };
-  const service = new AppService({ platform: kit.platform, api: backend.client(), sessionMedia, localGallery, mediaPreviews });
-  await service.started;
-  await vi.advanceTimersByTimeAsync(0);
-  backend.requests.length = 0;
-  return { service, backend, sessionMedia, localGallery, mediaPreviews, ...kit };
+  const kit = await startService(backend, { sessionMedia, localGallery, mediaPreviews, settled: true });
+  return { ...kit, backend, sessionMedia, localGallery, mediaPreviews };
 }
