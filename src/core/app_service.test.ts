@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from './api_client';
-import { AppService, StorageKeys, type ServicePlatform } from './app_service';
+import { AppService, StorageKeys } from './app_service';
 import { ApiError, StateError } from './errors';
 import { FakeBackend } from './fake_backend';
 import type { MemorySecureStorage } from '../platform/secure_storage_doubles';

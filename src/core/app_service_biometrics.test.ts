@@ -21,7 +21,6 @@ async function setup({ stored = {} as Record<string, string>, signedIn = true } 
     .answer('GET', '/v1/me', 200, ME)
     .answer('POST', '/v1/auth/logout', 200, {});
   const kit = await startService(backend, { signedIn, stored });
-  const { service } = kit;
   const secureMarks = () => kit.host.callsOf(SECURITY_CHANNEL, 'setSecure').map((c) => c.args?.enabled);
   const leftAt = (moment: number | null) => kit.host.answer(SECURITY_CHANNEL, 'takeUserLeaveAt', () => moment);
   return { ...kit, backend, secureMarks, leftAt };

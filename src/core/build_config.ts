@@ -2,5 +2,3 @@
 export const API_BASE_URL: string = __API_BASE_URL__;
 /** The separate download host of update manifests and packages. */
 export const UPDATE_BASE_URL: string = __UPDATE_BASE_URL__;
-/** This build's version code, as the host reports it. */
-export const VERSION_CODE: number = __VERSION_CODE__;
