@@ -1,11 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { RootNavigator } from '../ui/navigator';
-import { createTestPlatform } from '../platform/test_platform';
-import { LumetraApp, LumetraAppState } from './lumetra_app';
 import { StorageKeys } from './app_service';
 import { FakeBackend } from './fake_backend';
+import { renderApp } from './lumetra_app_doubles';
 import { PRIVACY_SECTIONS, TERMS_SECTIONS } from './terms_policy_sections';
 
 const ME = { id: 7, email: 'ada@x.test', name: 'Ada Lovelace' };
@@ -17,17 +15,8 @@ function setup(options: { stored?: Record<string, string>; googleWebClientId?: s
     .answer('GET', '/v1/me', 200, ME)
     .answer('POST', '/v1/auth/logout', 200, {});
   options.configure?.(backend);
-  const kit = createTestPlatform();
-  for (const [key, value] of Object.entries(options.stored ?? {})) kit.storage.values.set(key, value);
   const updateCheck = vi.fn(async () => {});
-  const state = new LumetraAppState({
-    platform: kit.platform,
-    api: backend.client(),
-    navigator: new RootNavigator({ history: null }),
-    checkForAppUpdate: updateCheck,
-  });
-  render(<LumetraApp state={state} />);
-  return { state, backend, updateCheck, ...kit };
+  return { ...renderApp(backend, { stored: options.stored, checkForAppUpdate: updateCheck }), backend, updateCheck };
 }
 
 afterEach(() => {

@@ -1,10 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { RootNavigator } from '../ui/navigator';
-import { createTestPlatform } from '../platform/test_platform';
-import { LumetraApp, LumetraAppState } from './lumetra_app';
-import { StorageKeys } from './app_service';
 import { FakeBackend } from './fake_backend';
+import { renderApp } from './lumetra_app_doubles';
 import { SERVICE_UNAVAILABLE_TEXTS as T, ServiceUnavailableGate, ServiceUnavailablePage } from './service_unavailable_page';
 
 afterEach(() => {
@@ -124,15 +121,7 @@ describe('the gate over the app', () => {
       .answer('GET', '/health', 200, {})
       .answer('GET', '/v1/me', 200, ME)
       .answer('GET', '/v1/ping', 200, {});
-    const kit = createTestPlatform();
-    kit.storage.values.set(StorageKeys.sessionToken, 'tok');
-    const state = new LumetraAppState({
-      platform: kit.platform,
-      api: backend.client(),
-      navigator: new RootNavigator({ history: null }),
-      checkForAppUpdate: async () => {},
-    });
-    render(<LumetraApp state={state} />);
+    const { state } = renderApp(backend, { signedIn: true });
     // The studio loads apart from the start bundle: let it arrive before time is held still.
     await screen.findByText('Ada Lovelace');
     vi.useFakeTimers();

@@ -1,14 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { RootNavigator } from '../ui/navigator';
 import { createTestPlatform } from '../platform/test_platform';
-import { LumetraApp, LumetraAppState } from './lumetra_app';
 import { StorageKeys } from './app_service';
 import { BIOMETRIC_TEXTS } from './app_service_biometrics';
 import { BIOMETRIC_CARD_TEXTS as CARD } from './biometric_settings_card';
 import { LOCK_NOT_COMPLETED } from './biometric_lock_page';
 import { FakeBackend } from './fake_backend';
+import { renderApp } from './lumetra_app_doubles';
 import { SETTINGS_TEXTS, SettingsPage } from './settings_page';
 
 const ME = { id: 7, email: 'ada@x.test', name: 'Ada Lovelace' };
@@ -21,16 +20,13 @@ async function openSettings({ stored = {} as Record<string, string> } = {}) {
     .answer('GET', '/v1/client-config', 200, {})
     .answer('GET', '/health', 200, {})
     .answer('GET', '/v1/me', 200, ME);
-  const kit = createTestPlatform();
-  kit.storage.values.set(StorageKeys.sessionToken, 'tok');
-  for (const [key, value] of Object.entries(stored)) kit.storage.values.set(key, value);
-  const state = new LumetraAppState({ platform: kit.platform, api: backend.client(), navigator: new RootNavigator({ history: null }), checkForAppUpdate: async () => {} });
-  render(<LumetraApp state={state} />);
+  const kit = renderApp(backend, { signedIn: true, stored });
+  const { state } = kit;
   await act(() => state.service.started);
   act(() => void state.navigator.push(() => <SettingsPage service={state.service} />, { name: 'settings' }));
   await screen.findByRole('heading', { name: 'Settings' });
   const snackBar = (text: string) => screen.findByText(text);
-  return { state, backend, snackBar, ...kit };
+  return { ...kit, backend, snackBar };
 }
 
 describe('SettingsPage', () => {
@@ -122,11 +118,8 @@ describe('BiometricLockPage', () => {
   it('asks once by itself as it shows, and shows why it stayed locked', async () => {
     const backend = new FakeBackend().answer('GET', '/v1/client-config', 200, {}).answer('GET', '/v1/me', 200, ME);
     const kit = createTestPlatform();
-    kit.storage.values.set(StorageKeys.sessionToken, 'tok');
-    kit.storage.values.set(StorageKeys.biometricEnabled('7'), 'true');
     const answer = kit.biometrics.holdNext();
-    const state = new LumetraAppState({ platform: kit.platform, api: backend.client(), navigator: new RootNavigator({ history: null }), checkForAppUpdate: async () => {} });
-    render(<LumetraApp state={state} />);
+    renderApp(backend, { kit, signedIn: true, stored: { [StorageKeys.biometricEnabled('7')]: 'true' } });
     await screen.findByText('Unlock Lumetra with your fingerprint or face.');
     expect(screen.getByRole('button', { name: 'Unlock with biometrics' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Sign in with password or Google' })).toBeDisabled();
