@@ -18,6 +18,18 @@ export async function signIn(page: Page, { email = DEMO_EMAIL, password = DEMO_P
 }
 
 /**
+ * Shows or hides the page as a switch to another app and back would. Headless Chromium keeps every page
+ * visible, so the page's visibility is set from outside and the browser's own event is sent.
+ */
+export async function setPageVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => value === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+/**
  * Opens the app and signs in as the demo user. Resolves once the service object (the e2e build exposes
  * it as `window.__lumetra.service`) holds the session, whatever the signed-in home happens to show.
  */

@@ -1,22 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useApp } from './harness';
-import { signIn } from './app_steps';
+import { setPageVisibility, signIn } from './app_steps';
 
 const app = useApp();
 
-/**
- * The user switches to another app and back. Headless Chromium keeps every page visible, so the page's
- * visibility is set from outside and the browser's own event is sent, as the phone would on a switch.
- */
+/** The user switches to another app and back. */
 async function leaveAndReturn(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((value) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => value === 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
+  await setPageVisibility(page, 'hidden');
+  await setPageVisibility(page, 'visible');
 }
 
 /** Where a heading of the terms page sits on the screen, in CSS pixels from the top. */

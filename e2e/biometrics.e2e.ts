@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { useApp } from './harness';
-import { signIn } from './app_steps';
+import { setPageVisibility, signIn } from './app_steps';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../standin/state';
 
 const app = useApp();
@@ -31,16 +31,10 @@ async function openSettings(page: Page): Promise<void> {
 
 /** The user leaves the app for `ms` and comes back; headless Chromium never hides a page by itself. */
 async function awayFor(page: Page, ms: number): Promise<void> {
-  const setVisibility = (state: string) =>
-    page.evaluate((value) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => value === 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  await setVisibility('hidden');
+  await setPageVisibility(page, 'hidden');
   // The clock jumps without firing timers, as a phone's does while the app sleeps.
   await page.clock.setSystemTime((await page.evaluate(() => Date.now())) + ms);
-  await setVisibility('visible');
+  await setPageVisibility(page, 'visible');
 }
 
 /** Whether a cover hides `text` from the user: it is drawn in an inert, hidden region. */
