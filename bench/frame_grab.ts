@@ -7,16 +7,12 @@ import { makeMp4 } from '../standin/media';
 import { startStandinServer } from '../standin/standin';
 import { FrameGrabber } from '../src/core/frame_grab';
 import { nodeFfmpegWorkbench } from '../src/platform/node_workspace_files';
+import { msFigures as figures } from './_figures';
 
 const GRABS = 7;
 const LOADS = 3;
 const OUT_DIR = join(process.cwd(), '.cache', 'bench-frame-grab-dist');
 const PAGE = `${APP_ORIGIN}/e2e/pages/device_media.html`;
-
-function figures(values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  return `median ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms (min ${sorted[0].toFixed(0)}, max ${sorted[sorted.length - 1].toFixed(0)}, ${values.length} runs)`;
-}
 
 async function nativeGrabs(clip: Uint8Array): Promise<number[]> {
   const grabber = new FrameGrabber(nodeFfmpegWorkbench());

@@ -11,6 +11,7 @@ import type { Json } from '../src/core/api_client';
 import { buildGalleryIndex } from '../src/core/gallery_index';
 import { createTestPlatform } from '../src/platform/test_platform';
 import { loopbackFetch } from './_loopback_fetch';
+import { median } from './_figures';
 
 const ORIGIN = 'https://lumetra.test';
 const SCAN_ITEMS = 10_000;
@@ -55,8 +56,6 @@ async function measured<T>(work: () => Promise<T>): Promise<{ ms: number; heapMb
     clearInterval(timer);
   }
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** A service object signed in as `account`, its start-up (and the delivery sync with its first scan) done. */
 async function signedIn(server: StandinServer, account: Account): Promise<AppService> {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { startStandinServer } from '../standin/standin';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../standin/state';
 import { APP_ORIGIN, launchChromium, newPhoneContext } from '../e2e/harness';
+import { msFigures } from './_figures';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
@@ -32,11 +33,7 @@ const MARKS_SCRIPT = `
 
 type Marks = Record<'signInReady' | 'submitted' | 'homeShown', number | undefined>;
 
-function summary(values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)];
-  return `median ${median.toFixed(0)} ms (min ${sorted[0].toFixed(0)}, max ${sorted[sorted.length - 1].toFixed(0)})`;
-}
+const summary = (values: number[]) => msFigures(values, { runs: false });
 
 export async function run(): Promise<void> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', OUT_DIR], {

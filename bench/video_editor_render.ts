@@ -11,6 +11,7 @@ import { VideoEditorEngine } from '../src/video_editor/video_editor_engine';
 import { effectiveGrade, gradeFilterChain } from '../src/video_editor/video_editor_grade';
 import { EditClip, EditProject } from '../src/video_editor/video_editor_project';
 import { VideoEditorRuntime } from '../src/video_editor/video_editor_runtime_io';
+import { median } from './_figures';
 
 const ffmpeg = new NodeFfmpegRunner();
 const rounds = 3;
@@ -26,7 +27,6 @@ async function timed(work: () => Promise<void>): Promise<number> {
   return performance.now() - started;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** Cut, a 0.5 s dissolve into a graded clip, cut; 720x1280 at 30 fps, levelled sound. */
 async function fixedProject(dir: string): Promise<EditProject> {

@@ -8,17 +8,11 @@ import { makeMp4 } from '../standin/media';
 import { startStandinServer } from '../standin/standin';
 import { nodeFfmpegWorkbench } from '../src/platform/node_workspace_files';
 import { VideoEditorRuntime } from '../src/video_editor/video_editor_runtime_io';
+import { median, msFigures as figures } from './_figures';
 
 const ROUNDS = 3;
 const OUT_DIR = join(process.cwd(), '.cache', 'bench-video-export-dist');
 const PAGE = `${APP_ORIGIN}/e2e/pages/video_export.html`;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-function figures(values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  return `median ${median(values).toFixed(0)} ms (min ${sorted[0].toFixed(0)}, max ${sorted[sorted.length - 1].toFixed(0)}, ${values.length} runs)`;
-}
 
 async function nativeExports(clip: Uint8Array): Promise<number[]> {
   const bench = nodeFfmpegWorkbench();
