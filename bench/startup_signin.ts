@@ -3,8 +3,8 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { startStandinServer } from '../standin/standin';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../standin/state';
 import { APP_ORIGIN, launchChromium, newPhoneContext } from '../e2e/harness';
+import { signIn } from '../e2e/app_steps';
 import { msFigures } from './_figures';
 
 const RUNS = 7;
@@ -55,9 +55,7 @@ export async function run(): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await page.goto(`${APP_ORIGIN}/`);
       await page.waitForFunction(`window.__marks.signInReady !== undefined`);
-      await page.getByLabel('Email address').fill(DEMO_EMAIL);
-      await page.getByLabel('Password').fill(DEMO_PASSWORD);
-      await page.getByRole('button', { name: 'Sign in' }).click();
+      await signIn(page);
       await page.waitForFunction(`window.__marks.homeShown !== undefined`, undefined, { timeout: 30_000 });
       const marks = (await page.evaluate(`window.__marks`)) as Marks;
       ready.push(marks.signInReady!);
