@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { startStandinServer } from '../standin/standin';
 import { APP_ORIGIN, launchChromium, newPhoneContext } from '../e2e/harness';
-import { signIn } from '../e2e/app_steps';
+import { signIn as submitSignIn } from '../e2e/app_steps';
 import { msFigures } from './_figures';
 
 const RUNS = 7;
@@ -55,7 +55,7 @@ export async function run(): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await page.goto(`${APP_ORIGIN}/`);
       await page.waitForFunction(`window.__marks.signInReady !== undefined`);
-      await signIn(page);
+      await submitSignIn(page);
       await page.waitForFunction(`window.__marks.homeShown !== undefined`, undefined, { timeout: 30_000 });
       const marks = (await page.evaluate(`window.__marks`)) as Marks;
       ready.push(marks.signInReady!);
