@@ -10,23 +10,15 @@ import { createBrowserHost } from '../../src/platform/browser_host';
 import { WasmFfmpeg } from '../../src/platform/ffmpeg_wasm';
 import { GALLERY_CHANNEL } from '../../src/platform/method_channel';
 import { opfsAudioFolder, opfsTemporaryDirectory } from '../../src/platform/opfs';
-import { HtmlVideoController } from '../../src/platform/video_controller';
-
-/** A clip the stand-in serves without signing in: 2 s of 320x180 H.264 with AAC sound. */
-export const SAMPLE_VIDEO = '/v1/explore/city-flythrough/media/sample';
+import { htmlVideoController } from '../../src/platform/video_controller';
+import { fetchBytes, SAMPLE_VIDEO } from './sample_media';
 
 const ffmpeg = new WasmFfmpeg();
 const grabber = new FrameGrabber(ffmpeg);
-const videos = new TemporaryVideoFiles(opfsTemporaryDirectory, (file) => new HtmlVideoController(file));
+const videos = new TemporaryVideoFiles(opfsTemporaryDirectory, htmlVideoController);
 const cache = new SessionMediaCache(opfsTemporaryDirectory);
 const host = createBrowserHost();
 const gallery = new LocalGallery(host.channel(GALLERY_CHANNEL), new AudioFiles(opfsAudioFolder));
-
-async function fetchBytes(url: string): Promise<Uint8Array> {
-  const reply = await fetch(url);
-  if (!reply.ok) throw new Error(`${url}: ${reply.status}`);
-  return new Uint8Array(await reply.arrayBuffer());
-}
 
 const hooks = {
   /** Milliseconds to load the engine (0 once loaded). */

@@ -5,10 +5,8 @@ import { errorText } from '../../src/core/errors';
 import { WasmFfmpeg } from '../../src/platform/ffmpeg_wasm';
 import type { FfmpegRunner } from '../../src/platform/ffmpeg_runner';
 import { VideoEditorRuntime } from '../../src/video_editor/video_editor_runtime_io';
+import { fetchBytes, SAMPLE_VIDEO } from './sample_media';
 import { twoClipPlan } from './video_export_project';
-
-/** A clip the stand-in serves without signing in: 2 s of 320x180 H.264 with AAC sound. */
-const SAMPLE_VIDEO = '/v1/explore/city-flythrough/media/sample';
 
 const probeFfmpeg = new WasmFfmpeg();
 const exportFfmpeg = new WasmFfmpeg();
@@ -25,12 +23,6 @@ exportFfmpeg.run = (args, options) => {
 
 const status = document.getElementById('status')!;
 const video = document.getElementById('result') as HTMLVideoElement;
-
-async function fetchBytes(url: string): Promise<Uint8Array> {
-  const reply = await fetch(url);
-  if (!reply.ok) throw new Error(`${url}: ${reply.status}`);
-  return new Uint8Array(await reply.arrayBuffer());
-}
 
 async function workspacesOf(ffmpeg: WasmFfmpeg): Promise<string[]> {
   const entries = await (await ffmpeg.ready()).listDir('/tmp');
