@@ -9,6 +9,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** Whether a cover hides `element` from the user: it sits in an inert, hidden region. */
+const covered = (element: Element) => element.closest('[inert]')?.getAttribute('aria-hidden') === 'true';
+
 /** A retry the test settles by hand. */
 function manualRetry() {
   const settle: { resolve: () => void; reject: (e: Error) => void }[] = [];
@@ -77,8 +80,6 @@ describe('ServiceUnavailablePage', () => {
 });
 
 describe('ServiceUnavailableGate', () => {
-  const covered = (element: Element) => element.closest('[inert]')?.getAttribute('aria-hidden') === 'true';
-
   it('hides its screens while unavailable, keeping them alive under the page, and shows them as they were when it lifts', async () => {
     const { onRetry, settle } = manualRetry();
     const gate = (unavailable: boolean) => (
@@ -127,8 +128,6 @@ describe('the gate over the app', () => {
     vi.useFakeTimers();
     return { state, backend };
   }
-
-  const covered = (element: Element) => element.closest('[inert]')?.getAttribute('aria-hidden') === 'true';
 
   it('covers a page with typed text, dialogs and snack bars during an outage, and lifts by itself when the service is back', async () => {
     const { state, backend } = await signedIn();
