@@ -2,10 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform } from '../platform/test_platform';
 import { GALLERY_CHANNEL } from '../platform/method_channel';
 import { AppService, StorageKeys } from './app_service';
-import { JOBS, signedInBackend, startService } from './app_service_doubles';
+import { JOBS, ME, signedInBackend, startService } from './app_service_doubles';
 import { FakeBackend } from './fake_backend';
 
-const ME = { id: 7, email: 'ada@x.test', name: 'Ada' };
 const NO_CONNECTION = 'Your device could not connect to Lumetra. Check your internet connection and try again.';
 const OUTAGE = 'Lumetra could not reach the service. Please try again shortly.';
 

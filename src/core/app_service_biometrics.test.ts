@@ -6,11 +6,10 @@ import { RootMessenger } from '../ui/messenger';
 import { StorageKeys } from './app_service';
 import { BIOMETRIC_TEXTS } from './app_service_biometrics';
 import { offerBiometrics, type BiometricOfferRoot } from './biometric_offer';
-import { startService } from './app_service_doubles';
+import { ME, startService } from './app_service_doubles';
 import { FakeBackend } from './fake_backend';
 import { StateError } from './errors';
 
-const ME = { id: 7, email: 'ada@x.test', name: 'Ada' };
 const OTHER = { id: 8, email: 'bob@x.test', name: 'Bob' };
 const NOW = Date.UTC(2026, 11, 21, 12, 0, 0);
 

@@ -3,6 +3,8 @@ import { AppService, StorageKeys, type AppServiceOptions, type UserProfile } fro
 import { FakeBackend } from './fake_backend';
 import { createTestPlatform } from '../platform/test_platform';
 
+/** The profile of user 7, whom most service tests sign in as. */
+export const ME = { id: 7, email: 'ada@x.test', name: 'Ada' };
 export const JOBS = '/v1/jobs?limit=50&include_audio=true';
 
 /**

@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import type { GalleryEntry, LocalGalleryPort, MediaPreviewMaker, SessionMediaStore } from './app_service';
 import type { Json } from './api_client';
-import { signedInBackend, startService } from './app_service_doubles';
+import { ME, signedInBackend, startService } from './app_service_doubles';
 import type { FakeBackend } from './fake_backend';
 
 /** The session media cache in memory, with its writes counted and failures to order. */
@@ -60,7 +60,6 @@ export class MemoryLocalGallery implements LocalGalleryPort {
   async keepScreenOn(): Promise<void> {}
 }
 
-export const ME = { id: 7, email: 'ada@x.test', name: 'Ada' };
 export const DELIVERIES = '/v1/deliveries?include_audio=true';
 export const galleryPage = (offset: number) => `/v1/gallery?offset=${offset}&limit=200`;
 export const deletedPage = (offset: number) => `/v1/gallery/deleted?offset=${offset}&limit=200`;
