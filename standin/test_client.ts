@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { IncomingHttpHeaders } from 'node:http';
 import { request } from 'node:https';
 import { startStandinServer, type StandinServer } from './standin';
+import { mintTestGoogleToken, TEST_GOOGLE_CLIENT_ID } from '../src/platform/google_test_token';
 
 /**
  * A stand-in on loopback for one test file: started before its tests, reset before each, closed after.
@@ -76,6 +77,10 @@ export async function callStandin(
   const text = reply.body.toString();
   return { status: reply.status, json: text ? JSON.parse(text) : null };
 }
+
+/** A Google ID token for `email` as the Google double mints it, good for ten minutes. */
+export const testGoogleToken = (email: string, verified = true, aud = TEST_GOOGLE_CLIENT_ID) =>
+  mintTestGoogleToken({ aud, email, email_verified: verified, name: 'G', exp: Math.floor(Date.now() / 1000) + 600 });
 
 /** A multipart form body holding one file, as the app uploads one. */
 export function multipartFile(filename: string, data: Buffer): { body: Buffer; type: string } {

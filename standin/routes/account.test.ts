@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../state';
-import { callStandin, standinForTests } from '../test_client';
-import { mintTestGoogleToken, TEST_GOOGLE_CLIENT_ID } from '../../src/platform/google_test_token';
+import { callStandin, standinForTests, testGoogleToken } from '../test_client';
 
 const server = standinForTests();
 
 const call = (method: string, path: string, body?: unknown, token?: string) => callStandin(server.port, method, path, body, token);
-const googleToken = (email: string, verified = true) =>
-  mintTestGoogleToken({ aud: TEST_GOOGLE_CLIENT_ID, email, email_verified: verified, name: 'G', exp: Math.floor(Date.now() / 1000) + 600 });
+const googleToken = testGoogleToken;
 
 async function signIn(email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<string> {
   const reply = await call('POST', '/v1/auth/login', { email, password });

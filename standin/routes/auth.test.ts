@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../state';
-import { callStandin, standinForTests } from '../test_client';
+import { callStandin, standinForTests, testGoogleToken } from '../test_client';
 import { authRecords, latestCode } from './auth';
-import { mintTestGoogleToken, TEST_GOOGLE_CLIENT_ID } from '../../src/platform/google_test_token';
+import { TEST_GOOGLE_CLIENT_ID } from '../../src/platform/google_test_token';
 
 const server = standinForTests();
 
 const call = (method: string, path: string, body?: unknown, token?: string) => callStandin(server.port, method, path, body, token);
 
-const googleToken = (email: string, verified = true, aud = TEST_GOOGLE_CLIENT_ID) =>
-  mintTestGoogleToken({ aud, email, email_verified: verified, name: 'G', exp: Math.floor(Date.now() / 1000) + 600 });
+const googleToken = testGoogleToken;
 
 describe('stand-in sign-in', () => {
   it('signs the demo account in with a random bearer token that /v1/me accepts until logout', async () => {
