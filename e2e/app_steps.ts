@@ -17,6 +17,13 @@ export async function signIn(page: Page, { email = DEMO_EMAIL, password = DEMO_P
   if (thenShows !== undefined) await page.getByText(thenShows).waitFor();
 }
 
+/** Opens Settings from the signed-in home, through the account page's "Biometric unlock" row. */
+export async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Your account' }).click();
+  await page.getByRole('button', { name: /^Biometric unlock/ }).click();
+  await page.getByRole('heading', { name: 'Settings' }).waitFor();
+}
+
 /**
  * Shows or hides the page as a switch to another app and back would. Headless Chromium keeps every page
  * visible, so the page's visibility is set from outside and the browser's own event is sent.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { useApp } from './harness';
-import { setPageVisibility, signIn } from './app_steps';
+import { openSettings, setPageVisibility, signIn } from './app_steps';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../standin/state';
 
 const app = useApp();
@@ -21,12 +21,6 @@ async function addAuthenticator(page: Page): Promise<{ cdp: CDPSession; authenti
     userVerified: async (ok) => void (await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: ok })),
     credentials: async () => (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials.length,
   };
-}
-
-async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Your account' }).click();
-  await page.getByText('Biometric unlock', { exact: true }).click();
-  await page.getByRole('heading', { name: 'Settings' }).waitFor();
 }
 
 /** The user leaves the app for `ms` and comes back; headless Chromium never hides a page by itself. */

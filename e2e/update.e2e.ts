@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { UPDATES_HOST, useApp, type LaunchOptions } from './harness';
 import { startUpdateHost, type UpdateHost } from '../standin/update_host';
-import { signIn } from './app_steps';
+import { openSettings, signIn } from './app_steps';
 
 // The download host is an origin of its own, as it is for the real app: the browser maps its name
 // onto this server, not onto the app's stand-in.
@@ -42,18 +42,16 @@ async function acceptOffer(page: Page) {
 }
 
 /** Signs the demo account in and opens Settings through the account page, after the automatic check ran. */
-async function openSettings(page: Page) {
+async function signInToSettings(page: Page) {
   await expect.poll(() => host.requests.length).toBe(1);
   await signIn(page);
-  await page.getByRole('button', { name: 'Your account' }).click();
-  await page.getByRole('button', { name: /^Biometric unlock/ }).click();
-  await page.getByRole('heading', { name: 'Settings' }).waitFor();
+  await openSettings(page);
 }
 
 describe('manual update check in Settings', () => {
   it('says when the app is up to date, then downloads, verifies and offers a newer build', async () => {
     const page = await app.open();
-    await openSettings(page);
+    await signInToSettings(page);
     const check = page.getByRole('button', { name: /^Check for app updates/ });
     await check.click();
     await page.getByText('Lumetra is up to date.').waitFor();
@@ -72,7 +70,7 @@ describe('manual update check in Settings', () => {
 
   it('reports a failed download with one plain sentence and keeps no file', async () => {
     const page = await app.open();
-    await openSettings(page);
+    await signInToSettings(page);
     host.publish('1.4.0', 2);
     host.switches.redirectPackageTo = 'https://updates.lumetra.test/lumetra/elsewhere.apk';
     await page.getByRole('button', { name: /^Check for app updates/ }).click();
