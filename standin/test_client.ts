@@ -40,9 +40,11 @@ export interface RawRequest {
   body?: Buffer;
   type?: string;
   headers?: Record<string, string>;
+  /** Answers with what came once this many bytes have, and drops the connection: for a reply that stalls. */
+  stopAfterBytes?: number;
 }
 
-/** One request to a stand-in on loopback (its own certificate accepted), answered with the bytes as they came. */
+/** One request to a server on loopback (its own certificate accepted), answered with the bytes as they came. */
 export function requestStandin(port: number, method: string, path: string, options: RawRequest = {}): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = { ...options.headers };
@@ -50,9 +52,19 @@ export function requestStandin(port: number, method: string, path: string, optio
     if (options.token) headers.authorization = `Bearer ${options.token}`;
     const req = request({ host: '127.0.0.1', port, method, path, rejectUnauthorized: false, headers }, (res) => {
       const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      let size = 0;
+      const done = () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) });
+      res.on('data', (c: Buffer) => {
+        chunks.push(c);
+        size += c.length;
+        if (options.stopAfterBytes !== undefined && size >= options.stopAfterBytes) {
+          done();
+          req.destroy();
+        }
+      });
+      res.on('end', done);
     });
+    // An error after the answer (the connection dropped above) changes nothing: the promise has settled.
     req.on('error', reject);
     req.end(options.body);
   });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { request } from 'node:https';
 import { createHash } from 'node:crypto';
 import { startUpdateHost, type UpdateHost } from './update_host';
+import { requestStandin } from './test_client';
 
 let host: UpdateHost;
 
@@ -11,33 +11,8 @@ beforeAll(async () => {
 afterAll(() => host.close());
 beforeEach(() => host.reset());
 
-interface Got {
-  status: number;
-  headers: Record<string, unknown>;
-  body: Buffer;
-}
-
 /** A GET that resolves with what arrived, once the reply ended or `stopAfterBytes` arrived. */
-function get(path: string, stopAfterBytes?: number): Promise<Got> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: host.port, path, rejectUnauthorized: false }, (res) => {
-      const chunks: Buffer[] = [];
-      let size = 0;
-      const done = () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) });
-      res.on('data', (c: Buffer) => {
-        chunks.push(c);
-        size += c.length;
-        if (stopAfterBytes !== undefined && size >= stopAfterBytes) {
-          done();
-          req.destroy();
-        }
-      });
-      res.on('end', done);
-    });
-    req.on('error', (e) => (req.destroyed ? undefined : reject(e)));
-    req.end();
-  });
-}
+const get = (path: string, stopAfterBytes?: number) => requestStandin(host.port, 'GET', path, { stopAfterBytes });
 
 describe('update host', () => {
   it('answers 404 for the manifest until an update is published', async () => {
