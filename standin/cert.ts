@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 export interface StandinCert {
   key: string;
@@ -19,17 +19,31 @@ export const CERT_HOSTS = ['localhost', 'lumetra.test', 'updates.lumetra.test'];
 export function loadOrMakeCert(dir = join(process.cwd(), '.cache', 'standin-cert')): StandinCert {
   const keyPath = join(dir, 'key.pem');
   const certPath = join(dir, 'cert.pem');
-  if (!existsSync(keyPath) || !existsSync(certPath) || expiresSoon(readFileSync(certPath, 'utf8'))) {
-    mkdirSync(dir, { recursive: true });
-    const san = [...CERT_HOSTS.map((h) => `DNS:${h}`), 'IP:127.0.0.1'].join(',');
-    execFileSync('openssl', [
-      'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', keyPath, '-out', certPath,
-      '-days', '30', '-subj', '/CN=Lumetra stand-in', '-addext', `subjectAltName=${san}`,
-    ], { stdio: 'ignore' });
-  }
+  if (existsSync(certPath) && expiresSoon(readFileSync(certPath, 'utf8'))) rmSync(dir, { recursive: true, force: true });
+  if (!existsSync(certPath)) makeCert(dir);
   const cert = readFileSync(certPath, 'utf8');
   const spkiDer = new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' });
   return { key: readFileSync(keyPath, 'utf8'), cert, spki: createHash('sha256').update(spkiDer).digest('base64') };
+}
+
+/**
+ * Test workers start side by side on a fresh checkout: each makes its pair in a folder of its own and
+ * renames the folder into place, so a key and a certificate of two different runs are never mixed.
+ */
+function makeCert(dir: string): void {
+  mkdirSync(dirname(dir), { recursive: true });
+  const scratch = mkdtempSync(`${dir}-`);
+  const san = [...CERT_HOSTS.map((h) => `DNS:${h}`), 'IP:127.0.0.1'].join(',');
+  execFileSync('openssl', [
+    'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', join(scratch, 'key.pem'), '-out', join(scratch, 'cert.pem'),
+    '-days', '30', '-subj', '/CN=Lumetra stand-in', '-addext', `subjectAltName=${san}`,
+  ], { stdio: 'ignore' });
+  try {
+    renameSync(scratch, dir);
+  } catch {
+    // Another worker's pair got there first: use that one.
+    rmSync(scratch, { recursive: true, force: true });
+  }
 }
 
 function expiresSoon(pem: string): boolean {
