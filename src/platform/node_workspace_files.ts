@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeFfmpegRunner } from './ffmpeg_node';
 import type { FfmpegWorkbench, WorkspaceFiles } from './ffmpeg_workbench';
+import { epochMicroseconds } from './temporary_names';
 
 export class NodeWorkspaceFiles implements WorkspaceFiles {
   constructor(private readonly parent: string = tmpdir()) {}
@@ -14,8 +15,7 @@ export class NodeWorkspaceFiles implements WorkspaceFiles {
    */
   async createWorkspace(): Promise<string> {
     await mkdir(this.parent, { recursive: true });
-    const micros = Math.round((performance.timeOrigin + performance.now()) * 1000);
-    return mkdtemp(join(this.parent, `lumetra-editor-${micros}-`));
+    return mkdtemp(join(this.parent, `lumetra-editor-${epochMicroseconds()}-`));
   }
 
   pathIn(folder: string, name: string): string {
