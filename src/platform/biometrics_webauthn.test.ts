@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BiometricException, type BiometricPrompt } from './biometrics';
-import { WebAuthnBiometrics, fromBase64Url, toBase64Url } from './biometrics_webauthn';
+import { fromBase64Url, toBase64Url } from './base64url';
+import { WebAuthnBiometrics } from './biometrics_webauthn';
 import { MemorySecureStorage } from './secure_storage_doubles';
 
 const UP = 0x01;

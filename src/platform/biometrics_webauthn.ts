@@ -1,4 +1,5 @@
 import { BiometricException, type BiometricAuthenticator, type BiometricKind, type BiometricPrompt } from './biometrics';
+import { fromBase64Url, toBase64Url } from './base64url';
 import type { SecureStorage } from './secure_storage';
 
 /** What this module uses of the browser; tests give their own. */
@@ -140,19 +141,4 @@ function asBiometricException(e: unknown): BiometricException {
     default:
       return new BiometricException('notAvailable', message);
   }
-}
-
-export function toBase64Url(bytes: ArrayBuffer | Uint8Array): string {
-  const view = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
-  let binary = '';
-  for (const b of view) binary += String.fromCharCode(b);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
-export function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
-  const padded = text.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (text.length % 4)) % 4);
-  const binary = atob(padded);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }

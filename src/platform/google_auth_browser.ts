@@ -1,3 +1,4 @@
+import { fromBase64Url } from './base64url';
 import type { GoogleAccount, GoogleSignIn } from './google_auth';
 
 /** Google Identity Services for the web, loaded on demand: only when the service switches Google sign-in on. */
@@ -81,8 +82,7 @@ export function emailOfIdToken(token: string): string | null {
   const payload = token.split('.')[1];
   if (!payload) return null;
   try {
-    const json = atob(payload.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (payload.length % 4)) % 4));
-    const claims = JSON.parse(new TextDecoder().decode(Uint8Array.from(json, (c) => c.charCodeAt(0)))) as { email?: unknown };
+    const claims = JSON.parse(new TextDecoder().decode(fromBase64Url(payload))) as { email?: unknown };
     return typeof claims.email === 'string' ? claims.email : null;
   } catch {
     return null;

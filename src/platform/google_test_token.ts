@@ -3,6 +3,8 @@
  * with a fixed test key so that the stand-in refuses anything the double did not mint. Only the
  * e2e build and tests reach this module; the production bundle never contains it.
  */
+import { fromBase64Url, toBase64Url } from './base64url';
+
 export interface TestGoogleClaims {
   /** The web client id the token was minted for. */
   aud: string;
@@ -23,21 +25,10 @@ async function hmacKey(): Promise<CryptoKey> {
   return crypto.subtle.importKey('raw', new TextEncoder().encode(TEST_KEY), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
 }
 
-function base64Url(bytes: Uint8Array): string {
-  let text = '';
-  for (const b of bytes) text += String.fromCharCode(b);
-  return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
-function fromBase64Url(text: string): Uint8Array {
-  const padded = text.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (text.length % 4)) % 4);
-  return Uint8Array.from(atob(padded), (c) => c.charCodeAt(0));
-}
-
 export async function mintTestGoogleToken(claims: TestGoogleClaims): Promise<string> {
-  const payload = base64Url(new TextEncoder().encode(JSON.stringify(claims)));
+  const payload = toBase64Url(new TextEncoder().encode(JSON.stringify(claims)));
   const signature = new Uint8Array(await crypto.subtle.sign('HMAC', await hmacKey(), new TextEncoder().encode(`${PREFIX}.${payload}`)));
-  return `${PREFIX}.${payload}.${base64Url(signature)}`;
+  return `${PREFIX}.${payload}.${toBase64Url(signature)}`;
 }
 
 /** The claims of a token the double minted for `audience` that has not expired; null for anything else. */
