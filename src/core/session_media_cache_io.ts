@@ -65,6 +65,7 @@ export class SessionMediaCache {
       await folder.delete(temporary).catch(() => undefined);
       throw error;
     }
+    await folder.delete(temporary).catch(() => undefined);
   }
 
   async remove(key: string): Promise<void> {
