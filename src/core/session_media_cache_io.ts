@@ -46,7 +46,7 @@ export class SessionMediaCache {
   async read(key: string): Promise<Uint8Array | null> {
     const { folder, name } = await this._file(key);
     try {
-      if (!(await folder.exists(name))) return null;
+      // A missing file fails the read with a storage error too, so no separate look-up is needed.
       return await folder.read(name);
     } catch (error) {
       if (error instanceof FileSystemError) return null;
