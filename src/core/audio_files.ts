@@ -1,8 +1,6 @@
 import { isEntryName, type Folder } from '../platform/folder';
 import { ArgumentError } from './errors';
 
-export { AUDIO_TYPES, audioExtension, audioMime } from '../platform/media_types';
-
 export const OUTSIDE_AUDIO_FOLDER = 'This audio file is outside the app’s audio folder.';
 
 /**
