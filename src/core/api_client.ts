@@ -1,7 +1,7 @@
 import { systemClock, type Clock } from '../platform/clock';
 import type { PickedFile } from '../platform/picked_file';
 import { API_BASE_URL } from './build_config';
-import { ApiError, ArgumentError } from './errors';
+import { ApiError, ArgumentError, invalidResponse } from './errors';
 
 /** The service's JSON value: a map, a list, a scalar, or null for an empty body. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -117,7 +117,7 @@ export class ApiClient {
   async asset(assetId: string): Promise<Uint8Array> {
     for (let pass = 1; ; pass++) {
       const reply = await this.get(`/v1/assets/${encodeURIComponent(assetId)}/download`);
-      if (!isMap(reply)) throw new ApiError('The server returned an invalid response (200).', 200);
+      if (!isMap(reply)) throw invalidResponse();
       const direct = reply.direct === true;
       const url = reply.url === undefined ? '' : textForm(reply.url);
       if (!direct) return this.servicePathBytes(url);
@@ -196,7 +196,7 @@ export class ApiClient {
       try {
         value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body)) as Json;
       } catch {
-        throw new ApiError(`The server returned an invalid response (${status}).`, status);
+        throw invalidResponse(status);
       }
     }
     if (status < 400) return value;
@@ -220,7 +220,7 @@ export class ApiClient {
       form.append('file', new Blob([file.bytes as BlobPart], { type: 'application/octet-stream' }), file.name);
       const response = await this.withTimeout(headTimeoutMs, () => this.send(url, { method: 'POST', headers: this._headers(), body: form }));
       const value = this._decode(response.status, await this.readBody(response));
-      if (!isMap(value)) throw new ApiError(`The server returned an invalid response (${response.status}).`, response.status);
+      if (!isMap(value)) throw invalidResponse(response.status);
       return value;
     });
   }

@@ -1,5 +1,5 @@
 import type { Json, JsonMap } from './api_client';
-import { ApiError, ArgumentError, StateError } from './errors';
+import { ArgumentError, invalidResponse, StateError } from './errors';
 import { isGenerationActive, isJsonMap, type AppService, type GenerationJob, type UserNotification } from './app_service';
 
 /** Job polling runs this often while any job is active. */
@@ -51,17 +51,13 @@ export const retryKey = (jobId: string) => `retry-${jobId}`;
 const segment = (id: string) => encodeURIComponent(id);
 
 /** A reply of the wrong JSON shape fails the operation before anything changes. */
-function badShape(): ApiError {
-  return new ApiError('The server returned an invalid response (200).', 200);
-}
-
 function oneJob(reply: Json): GenerationJob {
-  if (!isJsonMap(reply)) throw badShape();
+  if (!isJsonMap(reply)) throw invalidResponse();
   return { ...reply };
 }
 
 function jobList(reply: Json): GenerationJob[] {
-  if (!Array.isArray(reply) || !reply.every(isJsonMap)) throw badShape();
+  if (!Array.isArray(reply) || !reply.every(isJsonMap)) throw invalidResponse();
   return reply.map((job) => ({ ...(job as JsonMap) }));
 }
 
@@ -137,7 +133,7 @@ export class ServiceJobs {
     const s = this.service;
     const held = this.hold();
     const reply = await s.api.post('/v1/marketing/jobs', body, this.newKey());
-    if (!isJsonMap(reply)) throw badShape();
+    if (!isJsonMap(reply)) throw invalidResponse();
     const made = jobList(reply.jobs);
     if (!this.holds(held)) return;
     s.jobs = [...made, ...s.jobs];
@@ -146,7 +142,7 @@ export class ServiceJobs {
 
   async quoteVideo(request: JsonMap): Promise<JsonMap> {
     const reply = await this.service.api.post('/v1/video/quote', request);
-    if (!isJsonMap(reply)) throw badShape();
+    if (!isJsonMap(reply)) throw invalidResponse();
     return { ...reply };
   }
 
@@ -191,7 +187,7 @@ export class ServiceJobs {
   async loadJob(jobId: string): Promise<GenerationJob | null> {
     const held = this.hold();
     const reply = await this.service.api.get(`/v1/jobs/${segment(jobId)}`);
-    if (!isJsonMap(reply)) throw badShape();
+    if (!isJsonMap(reply)) throw invalidResponse();
     if (!this.holds(held)) return null;
     return isStandardJob(reply) ? { ...reply } : null;
   }
@@ -203,9 +199,9 @@ export class ServiceJobs {
     const held = this.hold();
     const mark = this.jobListMark();
     const reply = await s.api.get(JOB_LIST_PATH);
-    if (!Array.isArray(reply)) throw badShape();
+    if (!Array.isArray(reply)) throw invalidResponse();
     const jobs = standardJobs(reply);
-    if (jobs === null) throw badShape();
+    if (jobs === null) throw invalidResponse();
     // A reply for a session that has ended, or one that came too late (see takeJobList), is dropped.
     if (!this.holds(held) || !this.takeJobList(jobs, mark)) return;
     s._notify();
@@ -282,10 +278,10 @@ export class ServiceJobs {
     if (s.user === null || !s.api.accessToken) return;
     const held = this.hold();
     const reply = await s.api.get('/v1/notifications');
-    if (!isJsonMap(reply)) throw badShape();
+    if (!isJsonMap(reply)) throw invalidResponse();
     if (!this.holds(held)) return;
     const raw = reply.items;
-    if (!Array.isArray(raw) || !raw.every(isJsonMap)) throw badShape();
+    if (!Array.isArray(raw) || !raw.every(isJsonMap)) throw invalidResponse();
     const items: UserNotification[] = raw.map((item) => ({ ...(item as JsonMap) }));
     const heldIds = new Set(s.notifications.map((n) => textOf(n.id)));
     const newGift = items.some((n) => n.kind === 'credit_gift' && !heldIds.has(textOf(n.id)));

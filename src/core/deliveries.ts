@@ -1,7 +1,7 @@
 import type { Json } from './api_client';
 import { isJsonMap, type AppService, type GalleryEntry } from './app_service';
 import { textOf } from './app_service_jobs';
-import { ApiError, errorText, StateError } from './errors';
+import { ApiError, errorText, invalidResponse, StateError } from './errors';
 import { buildGalleryIndex, CLOUD_URI, GALLERY_PAGE_SIZE, mediaKey, parseIsoTime } from './gallery_index';
 
 /** The most deliveries one listing returns; a full listing is followed by one more sync. */
@@ -18,10 +18,6 @@ export const SAVE_UNAVAILABLE = 'Saving to this device is unavailable.';
 export const ACCOUNT_CHANGED_WHILE_SAVING = 'The signed-in account changed while saving.';
 
 const segment = (id: string) => encodeURIComponent(id);
-
-function badShape(): ApiError {
-  return new ApiError('The server returned an invalid response (200).', 200);
-}
 
 /** One pending delivery as the sync reads it. */
 interface Delivery {
@@ -70,7 +66,7 @@ export class ServiceGallery {
     const all: Json[] = [];
     for (let offset = 0; ; ) {
       const page = await this.service.api.get(`${path}?offset=${offset}&limit=${GALLERY_PAGE_SIZE}`);
-      if (!Array.isArray(page)) throw badShape();
+      if (!Array.isArray(page)) throw invalidResponse();
       for (const item of page) all.push(item);
       if (page.length < GALLERY_PAGE_SIZE) return all;
       offset += page.length;
@@ -144,7 +140,7 @@ export class ServiceGallery {
   ): Promise<{ listed: number; deliveries: Delivery[] } | null> {
     const s = this.service;
     const listing = await s.api.get(DELIVERY_LISTING_PATH);
-    if (!Array.isArray(listing)) throw badShape();
+    if (!Array.isArray(listing)) throw invalidResponse();
     const standard = new Map<string, boolean>(s.jobs.map((job) => [textOf(job.id), true]));
     const kept: Delivery[] = [];
     for (const raw of listing) {

@@ -14,6 +14,11 @@ export class ApiError extends Error {
   }
 }
 
+/** A reply whose body is not the JSON shape the call needs. */
+export function invalidResponse(status = 200): ApiError {
+  return new ApiError(`The server returned an invalid response (${status}).`, status);
+}
+
 /** A broken local rule; the message is the sentence the user sees. */
 export class StateError extends Error {
   constructor(message: string) {
