@@ -100,24 +100,16 @@ export function seedJob(
   job: Partial<Pick<JobRecord, 'status' | 'creditStatus' | 'cost' | 'mediaType' | 'error'>> & { fields?: Record<string, unknown> },
 ): JobRecord {
   const records = jobRecords(state);
-  const now = new Date().toISOString();
-  const record: JobRecord = {
-    id: records.nextId(),
-    ownerId: account.id,
+  const record = newJobRecord(records, account, {
     mediaType: job.mediaType ?? 'image',
     status: job.status ?? 'completed',
     creditStatus: job.creditStatus ?? 'charged',
     cost: job.cost ?? 4,
     fields: { provider: 'wavespeed', model: 'seed-model', model_name: 'seed-model', prompt: 'A seeded job', ...job.fields },
     request: { kind: 'image', body: { provider: 'wavespeed', model: 'seed-model', prompt: 'A seeded job' } },
-    createdAt: now,
-    updatedAt: now,
     error: job.error ?? null,
-    resultAssetIds: [],
-    resultExpiresAt: null,
     failWith: null,
-    timer: null,
-  };
+  });
   if (record.status === 'completed') finishWithResults(state, record);
   records.jobs.set(record.id, record);
   return record;
@@ -224,6 +216,25 @@ function schedule(state: StandinState, timers: TimerSet, job: JobRecord): void {
   timers.add(job.timer);
 }
 
+/** A new job of `account`, made now, with no results yet and no clock running. */
+function newJobRecord(
+  records: JobRecords,
+  account: Account,
+  job: Pick<JobRecord, 'mediaType' | 'status' | 'creditStatus' | 'cost' | 'fields' | 'request' | 'error' | 'failWith'>,
+): JobRecord {
+  const now = new Date().toISOString();
+  return {
+    id: records.nextId(),
+    ownerId: account.id,
+    ...job,
+    createdAt: now,
+    updatedAt: now,
+    resultAssetIds: [],
+    resultExpiresAt: null,
+    timer: null,
+  };
+}
+
 interface NewJob {
   kind: JobKind;
   mediaType: MediaType;
@@ -239,24 +250,16 @@ function createJobs(state: StandinState, timers: TimerSet, account: Account, mad
   if (account.credits < total) throw new HttpFail(402, NOT_ENOUGH_CREDITS);
   account.credits -= total;
   return made.map((m) => {
-    const now = new Date().toISOString();
-    const job: JobRecord = {
-      id: records.nextId(),
-      ownerId: account.id,
+    const job = newJobRecord(records, account, {
       mediaType: m.mediaType,
       status: 'queued',
       creditStatus: 'reserved',
       cost: m.cost,
       fields: m.fields,
       request: { kind: m.kind, body: m.body },
-      createdAt: now,
-      updatedAt: now,
       error: null,
-      resultAssetIds: [],
-      resultExpiresAt: null,
       failWith: records.failures.shift() ?? null,
-      timer: null,
-    };
+    });
     records.jobs.set(job.id, job);
     schedule(state, timers, job);
     return job;
