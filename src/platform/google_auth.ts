@@ -14,3 +14,7 @@ export interface GoogleSignIn {
   signIn(): Promise<GoogleAccount>;
   signOut(): Promise<void>;
 }
+
+/** What every implementation fails `signIn` with when the user backs out, and before `initialize` has run. */
+export const GOOGLE_SIGN_IN_CANCELLED = 'Google sign-in was cancelled.';
+export const GOOGLE_SIGN_IN_NOT_READY = 'Google sign-in is not ready yet. Please try again.';

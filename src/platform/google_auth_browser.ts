@@ -1,5 +1,5 @@
 import { fromBase64Url } from './base64url';
-import type { GoogleAccount, GoogleSignIn } from './google_auth';
+import { GOOGLE_SIGN_IN_CANCELLED, GOOGLE_SIGN_IN_NOT_READY, type GoogleAccount, type GoogleSignIn } from './google_auth';
 
 /** Google Identity Services for the web, loaded on demand: only when the service switches Google sign-in on. */
 const SDK_URL = 'https://accounts.google.com/gsi/client';
@@ -26,8 +26,6 @@ interface GoogleIdentity {
   };
 }
 
-const CANCELLED = 'Google sign-in was cancelled.';
-
 export class BrowserGoogleSignIn implements GoogleSignIn {
   private identity: GoogleIdentity | null = null;
   private pending: { resolve(account: GoogleAccount): void; reject(error: Error): void } | null = null;
@@ -46,13 +44,13 @@ export class BrowserGoogleSignIn implements GoogleSignIn {
 
   signIn(): Promise<GoogleAccount> {
     const identity = this.identity;
-    if (!identity) return Promise.reject(new Error('Google sign-in is not ready yet. Please try again.'));
-    this.pending?.reject(new Error(CANCELLED));
+    if (!identity) return Promise.reject(new Error(GOOGLE_SIGN_IN_NOT_READY));
+    this.pending?.reject(new Error(GOOGLE_SIGN_IN_CANCELLED));
     return new Promise<GoogleAccount>((resolve, reject) => {
       this.pending = { resolve, reject };
       identity.accounts.id.prompt((moment) => {
         const dismissedWithoutCredential = moment.isDismissedMoment?.() && moment.getDismissedReason?.() !== 'credential_returned';
-        if (moment.isNotDisplayed?.() || moment.isSkippedMoment?.() || dismissedWithoutCredential) this.fail(new Error(CANCELLED));
+        if (moment.isNotDisplayed?.() || moment.isSkippedMoment?.() || dismissedWithoutCredential) this.fail(new Error(GOOGLE_SIGN_IN_CANCELLED));
       });
     });
   }

@@ -1,14 +1,12 @@
-import type { GoogleAccount, GoogleSignIn } from './google_auth';
+import { GOOGLE_SIGN_IN_CANCELLED, GOOGLE_SIGN_IN_NOT_READY, type GoogleAccount, type GoogleSignIn } from './google_auth';
 import { mintTestGoogleToken } from './google_test_token';
-
-const CANCELLED = 'Google sign-in was cancelled.';
 
 /** Google sign-in for unit tests: the test decides the chosen account or the failure. */
 export class FakeGoogleSignIn implements GoogleSignIn {
   initializedWith: string[] = [];
   signInCalls = 0;
   signOutCalls = 0;
-  private next: GoogleAccount | Error = new Error(CANCELLED);
+  private next: GoogleAccount | Error = new Error(GOOGLE_SIGN_IN_CANCELLED);
   private initFailure: Error | null = null;
 
   answerWith(account: GoogleAccount): void {
@@ -16,7 +14,7 @@ export class FakeGoogleSignIn implements GoogleSignIn {
   }
 
   cancelNext(): void {
-    this.next = new Error(CANCELLED);
+    this.next = new Error(GOOGLE_SIGN_IN_CANCELLED);
   }
 
   failInitialize(error: Error): void {
@@ -52,9 +50,9 @@ export class PromptGoogleSignIn implements GoogleSignIn {
   }
 
   async signIn(): Promise<GoogleAccount> {
-    if (this.clientId === null) throw new Error('Google sign-in is not ready yet. Please try again.');
+    if (this.clientId === null) throw new Error(GOOGLE_SIGN_IN_NOT_READY);
     const answer = window.prompt('Choose a Google account (e-mail address)')?.trim() ?? '';
-    if (!answer) throw new Error(CANCELLED);
+    if (!answer) throw new Error(GOOGLE_SIGN_IN_CANCELLED);
     const unverified = answer.endsWith('#unverified');
     const email = unverified ? answer.slice(0, -'#unverified'.length) : answer;
     const idToken = await mintTestGoogleToken({
