@@ -117,7 +117,7 @@ export class ApiClient {
   async asset(assetId: string): Promise<Uint8Array> {
     for (let pass = 1; ; pass++) {
       const reply = await this.get(`/v1/assets/${encodeURIComponent(assetId)}/download`);
-      if (!isMap(reply)) throw invalidResponse();
+      if (!isJsonMap(reply)) throw invalidResponse();
       const direct = reply.direct === true;
       const url = reply.url === undefined ? '' : textForm(reply.url);
       if (!direct) return this.servicePathBytes(url);
@@ -220,7 +220,7 @@ export class ApiClient {
       form.append('file', new Blob([file.bytes as BlobPart], { type: 'application/octet-stream' }), file.name);
       const response = await this.withTimeout(headTimeoutMs, () => this.send(url, { method: 'POST', headers: this._headers(), body: form }));
       const value = this._decode(response.status, await this.readBody(response));
-      if (!isMap(value)) throw invalidResponse(response.status);
+      if (!isJsonMap(value)) throw invalidResponse(response.status);
       return value;
     });
   }
@@ -310,17 +310,30 @@ export class ApiClient {
   }
 }
 
-function isMap(value: Json | undefined): value is JsonMap {
+export function isJsonMap(value: Json | undefined): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The text form of a JSON value, as ids are compared and sent: "" for none. */
+export function textOf(value: Json | undefined): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** A finite number cut to a whole one; 0 for anything else. */
+export function wholeNumber(value: Json | undefined): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
 }
 
 /** `detail` as text, or the `msg` of each item of a `detail` list joined with ", ". */
 function errorDetail(value: Json): string | null {
-  if (!isMap(value)) return null;
+  if (!isJsonMap(value)) return null;
   const detail = value.detail;
   if (typeof detail === 'string') return detail;
   if (Array.isArray(detail)) {
-    return detail.map((item) => (isMap(item) && 'msg' in item ? textForm(item.msg) : textForm(item))).join(', ');
+    return detail.map((item) => (isJsonMap(item) && 'msg' in item ? textForm(item.msg) : textForm(item))).join(', ');
   }
   return null;
 }

@@ -5,7 +5,7 @@ import { GALLERY_CHANNEL, SECURITY_CHANNEL } from '../platform/method_channel';
 import type { Platform } from '../platform/platform';
 import type { SecureStorage } from '../platform/secure_storage';
 import { noBiometrics, type BiometricAuthenticator } from '../platform/biometrics';
-import { ApiClient, isOutageStatus, type Json, type JsonMap } from './api_client';
+import { ApiClient, isJsonMap, isOutageStatus, textOf, type Json, type JsonMap } from './api_client';
 import { ApiError, StateError } from './errors';
 import { GoogleAuth } from './google_auth';
 import { ServiceAvailability } from './app_service_availability';
@@ -15,7 +15,7 @@ import { ServiceGallery } from './deliveries';
 import { canvasImagePreview } from './image_preview';
 import { ServiceMedia } from './media_bytes';
 
-export { ApiClient, isOutageStatus } from './api_client';
+export { ApiClient, isJsonMap, isOutageStatus } from './api_client';
 export type { Json, JsonMap } from './api_client';
 export { ApiError, ArgumentError, FormatError, StateError, errorText } from './errors';
 
@@ -92,10 +92,6 @@ const REFRESH_FAILED = 'Lumetra could not refresh your account. Please try again
 /** A sign-in reply without a text token or a user object. */
 export const INVALID_SESSION = 'The server returned an invalid sign-in response. Please try again.';
 
-export function isJsonMap(value: Json | undefined): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const FINISHED_STATUSES: ReadonlySet<string> = new Set(['completed', 'failed', 'cancelled', 'uncertain']);
 
 /** Whether a job is still running: the text form of its `status` is not one of the finished ones. */
@@ -105,11 +101,7 @@ export function isGenerationActive(job: GenerationJob): boolean {
 
 /** The text form of a profile's `id`; "" when nobody is signed in or the profile has none. */
 export function userIdOf(profile: UserProfile | null): string {
-  const id = profile?.id;
-  if (id === undefined || id === null) return '';
-  if (typeof id === 'string') return id;
-  if (typeof id === 'object') return JSON.stringify(id);
-  return String(id);
+  return textOf(profile?.id);
 }
 
 /** The session an operation started under; its result counts only while the same one holds. */
@@ -341,8 +333,7 @@ export class AppService extends ChangeNotifier {
   }
 
   private _applyClientConfig(config: JsonMap): void {
-    const id = config.google_web_client_id;
-    const text = id === undefined || id === null ? '' : (typeof id === 'string' ? id : JSON.stringify(id)).trim();
+    const text = textOf(config.google_web_client_id).trim();
     if (text !== '') this.googleWebClientId = text;
     if ('razorpay_checkout_available' in config) this.razorpayCheckoutAvailable = config.razorpay_checkout_available === true;
   }

@@ -1,7 +1,7 @@
 import { BiometricException, type BiometricErrorCode } from '../platform/biometrics';
 import type { MethodChannel } from '../platform/method_channel';
 import { StateError } from './errors';
-import { StorageKeys, userIdOf, type AppService } from './app_service';
+import { StorageKeys, type AppService } from './app_service';
 
 /** Away from the app longer than this (five minutes), the lock comes back. */
 export const RELOCK_AFTER_MS = 299_999;
@@ -53,7 +53,7 @@ export class BiometricLock {
 
   /** The account key of all biometric data; empty when nobody is signed in or the profile has no id. */
   get accountId(): string {
-    return userIdOf(this.service.user);
+    return this.service.currentUserId;
   }
 
   /** True when the phone can check biometrics and one kind is set up; any failure gives false. */

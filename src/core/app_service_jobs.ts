@@ -1,6 +1,6 @@
-import type { Json, JsonMap } from './api_client';
+import { isJsonMap, textOf, wholeNumber, type Json, type JsonMap } from './api_client';
 import { ArgumentError, invalidResponse, StateError } from './errors';
-import { isGenerationActive, isJsonMap, type AppService, type GenerationJob, type UserNotification } from './app_service';
+import { isGenerationActive, type AppService, type GenerationJob, type UserNotification } from './app_service';
 
 /** Job polling runs this often while any job is active. */
 export const JOB_POLL_MS = 4000;
@@ -8,14 +8,6 @@ export const JOB_POLL_MS = 4000;
 export const NOTIFICATION_POLL_MS = 30_000;
 export const JOB_LIST_PATH = '/v1/jobs?limit=50&include_audio=true';
 export const RETRY_REFUSED = 'Only a failed generation with refunded credits can be retried.';
-
-/** The text form of a JSON value, as ids are compared and sent: "" for none. */
-export function textOf(value: Json | undefined): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
 
 /** Shown anywhere in the app: not of the "apipod" provider and without `mature_options`. */
 export function isStandardJob(job: GenerationJob): boolean {
@@ -99,8 +91,7 @@ export class ServiceJobs {
   }
 
   credits(): number {
-    const balance = this.service.user?.credits_balance;
-    return typeof balance === 'number' && Number.isFinite(balance) ? Math.trunc(balance) : 0;
+    return wholeNumber(this.service.user?.credits_balance);
   }
 
   // ---- Submissions ----
@@ -290,7 +281,7 @@ export class ServiceJobs {
       if (!this.holds(held)) return;
     }
     s.notifications = items;
-    s.unreadCount = toInt(reply.unread_count);
+    s.unreadCount = wholeNumber(reply.unread_count);
     s._notify();
   }
 
@@ -298,8 +289,4 @@ export class ServiceJobs {
     await this.service.api.post(`/v1/notifications/${segment(id)}/read`, {});
     await this.refreshNotifications();
   }
-}
-
-function toInt(value: Json | undefined): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
 }

@@ -1,6 +1,5 @@
-import type { Json } from './api_client';
-import { isJsonMap, type AppService, type GalleryEntry } from './app_service';
-import { textOf } from './app_service_jobs';
+import { isJsonMap, textOf, type Json } from './api_client';
+import type { AppService, GalleryEntry } from './app_service';
 import { ApiError, errorText, invalidResponse, StateError } from './errors';
 import { buildGalleryIndex, CLOUD_URI, GALLERY_PAGE_SIZE, mediaKey, parseIsoTime } from './gallery_index';
 

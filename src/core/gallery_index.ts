@@ -1,6 +1,5 @@
-import type { Json } from './api_client';
-import { isJsonMap, type GalleryEntry } from './app_service';
-import { textOf } from './app_service_jobs';
+import { isJsonMap, textOf, wholeNumber, type Json } from './api_client';
+import type { GalleryEntry } from './app_service';
 
 /** Items the service returns per gallery page; a shorter page is the last. */
 export const GALLERY_PAGE_SIZE = 200;
@@ -57,7 +56,6 @@ export function readGalleryItem(item: Json, userId: string): ListedItem | null {
     .toLowerCase();
   const prompt = textOf(item.prompt).trim();
   const createdAt = parseIsoTime(item.created_at);
-  const size = item.byte_size;
   const entry: GalleryEntry | null =
     createdAt === null
       ? null
@@ -69,7 +67,7 @@ export function readGalleryItem(item: Json, userId: string): ListedItem | null {
           mimeType: textOf(item.mime_type),
           createdAt: new Date(createdAt),
           fileName: '',
-          byteSize: typeof size === 'number' && Number.isFinite(size) ? Math.trunc(size) : 0,
+          byteSize: wholeNumber(item.byte_size),
         };
   return { assetId, searchText, prompt, entry };
 }
