@@ -10,8 +10,8 @@ import { ApiError, StateError } from './errors';
 import { GoogleAuth } from './google_auth';
 import { ServiceAvailability } from './app_service_availability';
 import { BiometricLock } from './app_service_biometrics';
-import { isStandardJob, ServiceJobs, standardJobs } from './app_service_jobs';
-import { ServiceGallery } from './deliveries';
+import { isStandardJob, JOB_LIST_PATH, ServiceJobs, standardJobs } from './app_service_jobs';
+import { SAVE_UNAVAILABLE, ServiceGallery } from './deliveries';
 import { canvasImagePreview } from './image_preview';
 import { ServiceMedia } from './media_bytes';
 
@@ -464,7 +464,7 @@ export class AppService extends ChangeNotifier {
       this._optionalRefreshGet('/v1/capabilities'),
       this._optionalRefreshGet('/v1/video/capabilities'),
       this._optionalRefreshGet('/v1/billing/prices'),
-      this._optionalRefreshGet('/v1/jobs?limit=50&include_audio=true'),
+      this._optionalRefreshGet(JOB_LIST_PATH),
     ]);
     if (!this._stillCurrent(session)) return;
     if (isJsonMap(capabilities)) this.capabilities = { ...capabilities };
@@ -758,7 +758,7 @@ export class AppService extends ChangeNotifier {
 /** The phone's gallery over the host channel; saved items need the device media module, handed in by the root. */
 function channelGallery(platform: ServicePlatform): LocalGalleryPort {
   const unavailable = async (): Promise<never> => {
-    throw new StateError('Saving to this device is unavailable.');
+    throw new StateError(SAVE_UNAVAILABLE);
   };
   return {
     save: unavailable,
