@@ -1,17 +1,14 @@
 // The frame grab (a 320-wide PNG poster at 0.5 s) on the same 2 s 320x180 clip with Debian's FFmpeg and
 // with ffmpeg.wasm in Chromium, plus how long ffmpeg.wasm takes to load from the app's own bundle.
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
-import { APP_ORIGIN, launchChromium, newPhoneContext } from '../e2e/harness';
+import { APP_ORIGIN, newPhoneContext } from '../e2e/harness';
 import { makeMp4 } from '../standin/media';
-import { startStandinServer } from '../standin/standin';
 import { FrameGrabber } from '../src/core/frame_grab';
 import { nodeFfmpegWorkbench } from '../src/platform/node_workspace_files';
 import { msFigures as figures } from './_figures';
+import { withServedBuild } from './_served_build';
 
 const GRABS = 7;
 const LOADS = 3;
-const OUT_DIR = join(process.cwd(), '.cache', 'bench-frame-grab-dist');
 const PAGE = `${APP_ORIGIN}/e2e/pages/device_media.html`;
 
 async function nativeGrabs(clip: Uint8Array): Promise<number[]> {
@@ -27,14 +24,11 @@ async function nativeGrabs(clip: Uint8Array): Promise<number[]> {
 }
 
 async function wasmFigures(): Promise<{ loads: number[]; firstGrab: number; grabs: number[] }> {
-  // The e2e build carries the test page that drives the frame grab; it goes to a folder of its own.
-  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'error', '--outDir', OUT_DIR, '--emptyOutDir'], { stdio: 'inherit' });
-  const server = await startStandinServer({ staticDir: OUT_DIR, publicOrigin: APP_ORIGIN });
-  const browser = await launchChromium(server);
-  const loads: number[] = [];
-  const grabs: number[] = [];
-  let firstGrab = 0;
-  try {
+  // The e2e build carries the test page that drives the frame grab.
+  return withServedBuild({ folder: 'bench-frame-grab-dist', mode: 'e2e' }, async (browser) => {
+    const loads: number[] = [];
+    const grabs: number[] = [];
+    let firstGrab = 0;
     for (let i = 0; i < LOADS; i++) {
       // A fresh context each time: nothing of the engine is cached yet, as on a first use.
       const context = await newPhoneContext(browser);
@@ -47,11 +41,8 @@ async function wasmFigures(): Promise<{ loads: number[]; firstGrab: number; grab
       }
       await context.close();
     }
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-  return { loads, firstGrab, grabs };
+    return { loads, firstGrab, grabs };
+  });
 }
 
 export async function run(): Promise<void> {

@@ -1,15 +1,12 @@
 // Start-up and sign-in of the production build in Chromium, on a phone viewport with the CPU slowed 4x:
 // navigation to an interactive sign-in page, and submitting the demo sign-in to the home being shown.
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
-import { startStandinServer } from '../standin/standin';
-import { APP_ORIGIN, launchChromium, newPhoneContext } from '../e2e/harness';
+import { APP_ORIGIN, newPhoneContext } from '../e2e/harness';
 import { signIn as submitSignIn } from '../e2e/app_steps';
 import { msFigures } from './_figures';
+import { withServedBuild } from './_served_build';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
-const OUT_DIR = join(process.cwd(), '.cache', 'bench-startup-dist');
 
 /**
  * Marks, in the page's own clock (ms since navigation start), when each screen became usable. Kept as
@@ -36,15 +33,9 @@ type Marks = Record<'signInReady' | 'submitted' | 'homeShown', number | undefine
 const summary = (values: number[]) => msFigures(values, { runs: false });
 
 export async function run(): Promise<void> {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', OUT_DIR], {
-    stdio: 'inherit',
-    env: { ...process.env, API_BASE_URL: APP_ORIGIN },
-  });
-  const server = await startStandinServer({ staticDir: OUT_DIR, publicOrigin: APP_ORIGIN });
-  const browser = await launchChromium(server);
   const ready: number[] = [];
   const signIn: number[] = [];
-  try {
+  await withServedBuild({ folder: 'bench-startup-dist', env: { API_BASE_URL: APP_ORIGIN } }, async (browser, server) => {
     for (let i = 0; i < RUNS; i++) {
       server.standin.reset();
       // A fresh context each run: empty storage and cache, as on a first start.
@@ -62,10 +53,7 @@ export async function run(): Promise<void> {
       signIn.push(marks.homeShown! - marks.submitted!);
       await context.close();
     }
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
   console.log(`production build, ${RUNS} runs, CPU slowed ${CPU_SLOWDOWN}x, phone viewport, loopback stand-in`);
   console.log(`navigation -> sign-in page interactive: ${summary(ready)}`);
   console.log(`sign-in submitted -> home shown:        ${summary(signIn)}`);

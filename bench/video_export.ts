@@ -1,17 +1,14 @@
 // One fixed two-clip export (720x720 at 24 fps, three FFmpeg steps) through the editor's media runtime,
 // with Debian's FFmpeg and with ffmpeg.wasm in Chromium, on the same 2 s 320x180 source.
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
 import { twoClipPlan } from '../e2e/pages/video_export_project';
-import { APP_ORIGIN, launchChromium, newPhoneContext } from '../e2e/harness';
+import { APP_ORIGIN, newPhoneContext } from '../e2e/harness';
 import { makeMp4 } from '../standin/media';
-import { startStandinServer } from '../standin/standin';
 import { nodeFfmpegWorkbench } from '../src/platform/node_workspace_files';
 import { VideoEditorRuntime } from '../src/video_editor/video_editor_runtime_io';
 import { median, msFigures as figures } from './_figures';
+import { withServedBuild } from './_served_build';
 
 const ROUNDS = 3;
-const OUT_DIR = join(process.cwd(), '.cache', 'bench-video-export-dist');
 const PAGE = `${APP_ORIGIN}/e2e/pages/video_export.html`;
 
 async function nativeExports(clip: Uint8Array): Promise<number[]> {
@@ -28,21 +25,15 @@ async function nativeExports(clip: Uint8Array): Promise<number[]> {
 }
 
 async function wasmExports(): Promise<{ load: number; exports: number[] }> {
-  // The e2e build carries the test page that drives the runtime; it goes to a folder of its own.
-  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'error', '--outDir', OUT_DIR, '--emptyOutDir'], { stdio: 'inherit' });
-  const server = await startStandinServer({ staticDir: OUT_DIR, publicOrigin: APP_ORIGIN });
-  const browser = await launchChromium(server);
-  try {
+  // The e2e build carries the test page that drives the runtime.
+  return withServedBuild({ folder: 'bench-video-export-dist', mode: 'e2e' }, async (browser) => {
     const page = await (await newPhoneContext(browser)).newPage();
     await page.goto(PAGE);
     const load = (await page.evaluate('window.videoExport.load()')) as number;
     const exports: number[] = [];
     for (let i = 0; i < ROUNDS; i++) exports.push(((await page.evaluate('window.videoExport.exportAndShow()')) as { ms: number }).ms);
     return { load, exports };
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
 
 export async function run(): Promise<void> {

@@ -1,0 +1,38 @@
+// A fresh build of the app in a folder of its own, served by a stand-in and opened in Chromium, for the
+// benches that time the app in a browser. Both are closed when `use` ends, whatever its outcome.
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { APP_ORIGIN, launchChromium } from '../e2e/harness';
+import { startStandinServer, type StandinServer } from '../standin/standin';
+
+export interface BuildOptions {
+  /** Folder name under .cache. */
+  folder: string;
+  /** "e2e" for the build that carries the test pages; the production build otherwise. */
+  mode?: 'e2e';
+  env?: NodeJS.ProcessEnv;
+}
+
+export async function withServedBuild<T>(
+  { folder, mode, env }: BuildOptions,
+  use: (browser: Browser, server: StandinServer) => Promise<T>,
+): Promise<T> {
+  const outDir = join(process.cwd(), '.cache', folder);
+  const modeArgs = mode ? ['--mode', mode] : [];
+  execFileSync('npx', ['vite', 'build', ...modeArgs, '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  const server = await startStandinServer({ staticDir: outDir, publicOrigin: APP_ORIGIN });
+  try {
+    const browser = await launchChromium(server);
+    try {
+      return await use(browser, server);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await server.close();
+  }
+}
