@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../ui/change_notifier';
 import type { GoogleAccount } from '../platform/google_auth';
-import type { AppService, JsonMap, UserProfile } from './app_service';
-import type { ApiClient } from './api_client';
+import type { AppService, UserProfile } from './app_service';
+import { textOf, type ApiClient } from './api_client';
 import { errorText, StateError } from './errors';
 
 /** The one address that marks a local preview account; `.invalid` can never be a real mailbox. */
@@ -28,12 +28,6 @@ export interface AccountPageUi {
   close(): void;
   /** Pushes the settings page. */
   openSettings(): void;
-}
-
-/** The text form of a profile value; "" when it is missing. */
-function textOf(value: JsonMap[string] | undefined): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
 /** The account page's state: one keyed action at a time, its error, and what the profile allows. */
@@ -104,7 +98,7 @@ export class AccountPageState extends ChangeNotifier {
     try {
       await action();
     } catch (e) {
-      if (this.shown) this.error = e instanceof StateError ? e.message : errorText(e);
+      if (this.shown) this.error = errorText(e);
     }
     if (this.shown) {
       this.busyAction = null;

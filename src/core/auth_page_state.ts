@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../ui/change_notifier';
 import type { GoogleAccount } from '../platform/google_auth';
-import { errorText, INVALID_SESSION, StateError, type AppService, type Json, type JsonMap } from './app_service';
+import { errorText, INVALID_SESSION, isJsonMap, StateError, type AppService, type Json, type JsonMap } from './app_service';
 
 /** The five steps of the sign-in page, in this order. */
 export const AUTH_MODES = ['login', 'signup', 'verify', 'forgot', 'reset'] as const;
@@ -211,7 +211,7 @@ export class AuthPageState extends ChangeNotifier {
 
 /** A string-keyed copy of a sign-in reply, which must be a JSON object. */
 function signInReply(reply: Json): JsonMap {
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) throw new StateError(AuthMessages.invalidReply);
+  if (!isJsonMap(reply)) throw new StateError(AuthMessages.invalidReply);
   return { ...reply };
 }
 
