@@ -144,6 +144,11 @@ export class StandinState {
     return token;
   }
 
+  /** Signs the account out everywhere. */
+  endSessions(accountId: number): void {
+    for (const [token, id] of this.tokens) if (id === accountId) this.tokens.delete(token);
+  }
+
   /** The signed-in account of a request, or a 401. */
   requireAccount(r: StandinRequest): Account {
     const header = r.req.headers.authorization ?? '';

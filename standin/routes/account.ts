@@ -1,7 +1,6 @@
 import { HttpFail, jsonBody, type Router } from '../http';
 import { checkPassword, type Account, type StandinState, type Switches } from '../state';
-import { verifyTestGoogleToken } from '../../src/platform/google_test_token';
-import { authRecords } from './auth';
+import { googleClaims } from './auth';
 import type { TimerSet } from './index';
 
 const NAME_MAX = 100;
@@ -10,10 +9,7 @@ const NAME_MAX = 100;
 export function registerAccountRoutes(router: Router, state: StandinState, _switches: Switches, _timers: TimerSet): void {
   /** The verified Google address of a token, which must be the account's own. */
   const googleAddressOf = async (account: Account, token: unknown, refusal: string): Promise<void> => {
-    const clientId = authRecords(state).googleWebClientId;
-    if (!clientId) throw new HttpFail(400, 'Google sign-in is not configured.');
-    const claims = typeof token === 'string' ? await verifyTestGoogleToken(token, clientId, Date.now()) : null;
-    if (!claims) throw new HttpFail(401, 'Google sign-in could not be verified. Please try again.');
+    const claims = await googleClaims(state, token);
     // The client compares the addresses too, but only the service can be trusted to.
     if (!claims.email_verified || claims.email.trim().toLowerCase() !== account.email) throw new HttpFail(403, refusal);
   };
@@ -49,7 +45,7 @@ export function registerAccountRoutes(router: Router, state: StandinState, _swit
       await googleAddressOf(account, body.google_id_token, 'Confirm with the Google account linked to this account.');
     }
     state.accounts.delete(account.id);
-    for (const [token, id] of state.tokens) if (id === account.id) state.tokens.delete(token);
+    state.endSessions(account.id);
     for (const [id, asset] of state.assets) if (asset.ownerId === account.id) state.assets.delete(id);
     return { deleted: true };
   });

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { HttpFail, jsonBody, type Router } from '../http';
 import { checkPassword, hashPassword, type Account, type StandinState, type Switches } from '../state';
-import { TEST_GOOGLE_CLIENT_ID, verifyTestGoogleToken } from '../../src/platform/google_test_token';
+import { TEST_GOOGLE_CLIENT_ID, verifyTestGoogleToken, type TestGoogleClaims } from '../../src/platform/google_test_token';
 import type { TimerSet } from './index';
 
 const CODE_LIFETIME_MS = 15 * 60 * 1000;
@@ -114,11 +114,7 @@ export function registerAuthRoutes(router: Router, state: StandinState, _switche
   });
 
   router.on('POST', '/v1/auth/google', async (r) => {
-    const body = jsonBody(r);
-    const clientId = records().googleWebClientId;
-    if (!clientId) throw new HttpFail(400, 'Google sign-in is not configured.');
-    const claims = typeof body.id_token === 'string' ? await verifyTestGoogleToken(body.id_token, clientId, Date.now()) : null;
-    if (!claims) throw new HttpFail(401, 'Google sign-in could not be verified. Please try again.');
+    const claims = await googleClaims(state, jsonBody(r).id_token);
     let account = state.accountByEmail(claims.email);
     if (!account) account = state.addAccount({ email: claims.email, name: claims.name, password: null, verified: claims.email_verified });
     account.googleLinked = true;
@@ -146,7 +142,7 @@ export function registerAuthRoutes(router: Router, state: StandinState, _switche
     useCode(account.email, 'reset', body.code, refusal);
     account.passwordHash = hashPassword(password);
     // A new password ends every session of the account.
-    for (const [token, id] of state.tokens) if (id === account.id) state.tokens.delete(token);
+    state.endSessions(account.id);
     return { reset: true };
   });
 
@@ -155,6 +151,15 @@ export function registerAuthRoutes(router: Router, state: StandinState, _switche
     if (header.startsWith('Bearer ')) state.tokens.delete(header.slice(7));
     return { signed_out: true };
   });
+}
+
+/** The claims of a Google ID token made for this service's client id, or the refusal the service gives. */
+export async function googleClaims(state: StandinState, token: unknown): Promise<TestGoogleClaims> {
+  const clientId = authRecords(state).googleWebClientId;
+  if (!clientId) throw new HttpFail(400, 'Google sign-in is not configured.');
+  const claims = typeof token === 'string' ? await verifyTestGoogleToken(token, clientId, Date.now()) : null;
+  if (!claims) throw new HttpFail(401, 'Google sign-in could not be verified. Please try again.');
+  return claims;
 }
 
 function emailOf(body: Record<string, unknown>): string {
