@@ -26,7 +26,7 @@ import { useListenable } from '../ui/use_listenable';
 import { askDeleteConfirmation, askName } from './account_page_dialogs';
 import { AccountPageState, type AccountAction, type AccountPageUi } from './account_page_state';
 import { useAppScope, type AppScope } from './app_scope';
-import type { AppService, UserProfile } from './app_service';
+import { isJsonMap, type AppService, type Json, type UserProfile } from './app_service';
 import { PageAppBar } from './page_app_bar';
 import { showPasswordRecoveryDialog } from './password_recovery_dialog';
 import { SettingsPage } from './settings_page';
@@ -78,7 +78,7 @@ export function AccountPage({ service }: { service: AppService }) {
       : service.googleWebClientId !== ''
         ? 'Use a Google account with the same email'
         : 'Google sign-in is unavailable in this build';
-  const usage = isMap(profile.usage) ? profile.usage : {};
+  const usage = isJsonMap(profile.usage) ? profile.usage : {};
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
@@ -95,7 +95,7 @@ export function AccountPage({ service }: { service: AppService }) {
         }
       />
       <Box sx={{ maxWidth: 640, mx: 'auto', px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <ProfileCard profile={profile} preview={state.isPreview} />
+        <ProfileCard profile={profile} email={email} preview={state.isPreview} />
         {state.error !== null && <ErrorBox text={state.error} />}
 
         <SectionTitle title="Account details" explanation="Keep your profile and sign-in methods up to date." />
@@ -156,21 +156,16 @@ export function AccountPage({ service }: { service: AppService }) {
   );
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A count as the service sent it; a missing value shows as 0. */
-function numberText(value: unknown): string {
+function numberText(value: Json | undefined): string {
   if (value === undefined || value === null) return '0';
   return String(value);
 }
 
-function ProfileCard({ profile, preview }: { profile: UserProfile; preview: boolean }) {
+function ProfileCard({ profile, email, preview }: { profile: UserProfile; email: string; preview: boolean }) {
   const theme = useTheme();
   const name = typeof profile.name === 'string' ? profile.name.trim() : '';
   const displayName = name || 'Lumetra member';
-  const email = profile.email === undefined || profile.email === null ? '' : String(profile.email);
   const verified = profile.email_verified === true;
   const s = theme.scheme;
   return (
