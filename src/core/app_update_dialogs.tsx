@@ -46,11 +46,6 @@ export function _message(context: UpdateCheckContext, text: string): void {
  */
 export async function checkForAppUpdate(context: UpdateCheckContext, { manual = false }: { manual?: boolean } = {}): Promise<void> {
   let progress: DialogHandle<void> | null = null;
-  // By its own handle: whatever lies on top by then (another dialog, a page) stays.
-  const closeProgress = () => {
-    progress?.close();
-    progress = null;
-  };
   try {
     const update = await context.updater.checkAndroidUpdate();
     if (!context.mounted) return;
@@ -62,15 +57,15 @@ export async function checkForAppUpdate(context: UpdateCheckContext, { manual = 
     if (answer !== true || !context.mounted) return;
     progress = context.dialogs.show<void>(() => <UpdateProgress />, { dismissible: false });
     const installing = await context.updater.installAndroidUpdate(update);
-    closeProgress();
+    progress.close();
     if (!context.mounted) return;
     if (!installing) _message(context, UPDATE_DIALOG_TEXTS.allowInstalls);
   } catch {
-    closeProgress();
     // The updater's own sentences are for developers; the user gets one plain one.
     if (manual && context.mounted) _message(context, UPDATE_DIALOG_TEXTS.failed);
   } finally {
-    closeProgress();
+    // By its own handle (a second close does nothing): whatever lies on top by then, another dialog or a page, stays.
+    progress?.close();
   }
 }
 
