@@ -102,8 +102,7 @@ export class ServiceGallery {
         s.pendingDeliveries = new Map(kept.deliveries.map((d) => [d.assetId, d.expiresAt]));
         s._updateScreenAwake();
         s._notify();
-        const scanned = s.galleryState === 'unknown' || kept.deliveries.length > 0 ? s.scanGallery() : null;
-        if (scanned) await scanned;
+        if (s.galleryState === 'unknown' || kept.deliveries.length > 0) await s.scanGallery();
         if (this.sameUser(userId)) {
           await this.acknowledge(userId, kept.deliveries, (failure) => (firstFailure ??= failure));
           if (this.sameUser(userId)) {
