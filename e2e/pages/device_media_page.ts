@@ -11,7 +11,7 @@ import { WasmFfmpeg } from '../../src/platform/ffmpeg_wasm';
 import { GALLERY_CHANNEL } from '../../src/platform/method_channel';
 import { opfsAudioFolder, opfsTemporaryDirectory } from '../../src/platform/opfs';
 import { htmlVideoController } from '../../src/platform/video_controller';
-import { fetchBytes, SAMPLE_VIDEO } from './sample_media';
+import { editorWorkspaces, fetchBytes, SAMPLE_VIDEO } from './sample_media';
 
 const ffmpeg = new WasmFfmpeg();
 const grabber = new FrameGrabber(ffmpeg);
@@ -49,9 +49,8 @@ const hooks = {
     return { cancelled: result.cancelled, returnCode: result.returnCode, ms: performance.now() - start };
   },
   /** The working folders left in the engine's own temporary directory. */
-  async ffmpegWorkspaces(): Promise<string[]> {
-    const entries = await (await ffmpeg.ready()).listDir('/tmp');
-    return entries.map((e) => e.name).filter((name) => name.startsWith('lumetra-editor-'));
+  ffmpegWorkspaces(): Promise<string[]> {
+    return editorWorkspaces(ffmpeg);
   },
   /** The names in the OPFS folder at `path`, or null when it does not exist. */
   async listOpfs(path: string): Promise<string[] | null> {

@@ -5,7 +5,7 @@ import { errorText } from '../../src/core/errors';
 import { WasmFfmpeg } from '../../src/platform/ffmpeg_wasm';
 import type { FfmpegRunner } from '../../src/platform/ffmpeg_runner';
 import { VideoEditorRuntime } from '../../src/video_editor/video_editor_runtime_io';
-import { fetchBytes, SAMPLE_VIDEO } from './sample_media';
+import { editorWorkspaces, fetchBytes, SAMPLE_VIDEO } from './sample_media';
 import { twoClipPlan } from './video_export_project';
 
 const probeFfmpeg = new WasmFfmpeg();
@@ -23,11 +23,6 @@ exportFfmpeg.run = (args, options) => {
 
 const status = document.getElementById('status')!;
 const video = document.getElementById('result') as HTMLVideoElement;
-
-async function workspacesOf(ffmpeg: WasmFfmpeg): Promise<string[]> {
-  const entries = await (await ffmpeg.ready()).listDir('/tmp');
-  return entries.map((e) => e.name).filter((name) => name.startsWith('lumetra-editor-'));
-}
 
 const hooks = {
   /** Milliseconds to load both engines (0 once loaded). */
@@ -107,7 +102,7 @@ const hooks = {
 
   /** Working folders left in either engine's temporary directory. */
   async workspaces(): Promise<string[]> {
-    return [...(await workspacesOf(probeFfmpeg)), ...(await workspacesOf(exportFfmpeg))];
+    return [...(await editorWorkspaces(probeFfmpeg)), ...(await editorWorkspaces(exportFfmpeg))];
   },
 };
 
