@@ -16,7 +16,13 @@ export const AuthMessages = {
   invalidReply: INVALID_SESSION,
 } as const;
 
-const SIX_DIGITS = /^[0-9]{6}$/;
+/** The codes the service e-mails: six digits. */
+export const EMAIL_CODE = /^[0-9]{6}$/;
+
+/** What a code field keeps of typed or pasted text: its digits, at most six. */
+export function emailCodeDigits(value: string): string {
+  return value.replace(/\D/g, '').slice(0, 6);
+}
 
 /** What the sign-in page needs of the service object. */
 export type AuthService = Pick<AppService, 'api' | 'googleWebClientId' | 'acceptSession' | 'googleAuth'>;
@@ -80,9 +86,8 @@ export class AuthPageState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Digits only, at most six. */
   setCode(value: string): void {
-    this.code = value.replace(/\D/g, '').slice(0, 6);
+    this.code = emailCodeDigits(value);
     this.notifyListeners();
   }
 
@@ -172,7 +177,7 @@ export class AuthPageState extends ChangeNotifier {
       }
       case 'verify': {
         const code = this.code.trim();
-        if (!SIX_DIGITS.test(code)) throw new StateError(AuthMessages.code);
+        if (!EMAIL_CODE.test(code)) throw new StateError(AuthMessages.code);
         await api.post('/v1/auth/verify-email', { email, code });
         const googleToken = this.googleIdToken;
         if (googleToken === null) return this._signInWithPassword(email);
@@ -186,7 +191,7 @@ export class AuthPageState extends ChangeNotifier {
         return this._moveTo('reset');
       case 'reset': {
         const code = this.code.trim();
-        if (!SIX_DIGITS.test(code)) throw new StateError(AuthMessages.code);
+        if (!EMAIL_CODE.test(code)) throw new StateError(AuthMessages.code);
         if (this.password.length < 8) throw new StateError(AuthMessages.shortPassword);
         await api.post('/v1/auth/reset-password', { email, code, password: this.password });
         return this._moveTo('login');

@@ -85,7 +85,7 @@ export function PasswordRecoveryDialog({ api, email, addPassword, close }: Passw
             label="6-digit email code"
             value={state.code}
             disabled={disabled}
-            onChange={(e) => state.setCode(e.target.value.replace(/[^0-9]/g, '').slice(0, 6))}
+            onChange={(e) => state.setCode(e.target.value)}
             autoComplete="one-time-code"
             slotProps={{
               htmlInput: { inputMode: 'numeric', maxLength: 6, autoCorrect: 'off', spellCheck: false, autoCapitalize: 'off' },

@@ -1,16 +1,16 @@
 import { ChangeNotifier } from '../ui/change_notifier';
 import type { ApiClient } from './api_client';
+import { AuthMessages, EMAIL_CODE, emailCodeDigits } from './auth_page_state';
 import { errorText } from './errors';
 
 export const PASSWORD_RECOVERY_MESSAGES = {
-  code: 'Enter the 6-digit code from your email.',
+  code: AuthMessages.code,
   length: 'Use a password of 8 to 128 characters.',
   mismatch: 'The passwords do not match.',
 } as const;
 
 export const PASSWORD_MIN_LENGTH = 8;
 export const PASSWORD_MAX_LENGTH = 128;
-const CODE = /^[0-9]{6}$/;
 
 /**
  * The password recovery dialog's state: a code e-mailed to the account, then the new password.
@@ -54,7 +54,7 @@ export class PasswordRecoveryDialogState extends ChangeNotifier {
   }
 
   setCode(text: string): void {
-    this.code = text;
+    this.code = emailCodeDigits(text);
     this.notifyListeners();
   }
 
@@ -101,7 +101,7 @@ export class PasswordRecoveryDialogState extends ChangeNotifier {
   async savePassword(): Promise<void> {
     if (this.sending || this.saving || !this.codeSent) return;
     const code = this.code.trim();
-    const failure = !CODE.test(code)
+    const failure = !EMAIL_CODE.test(code)
       ? PASSWORD_RECOVERY_MESSAGES.code
       : this.password.length < PASSWORD_MIN_LENGTH || this.password.length > PASSWORD_MAX_LENGTH
         ? PASSWORD_RECOVERY_MESSAGES.length
