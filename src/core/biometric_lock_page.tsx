@@ -6,34 +6,26 @@ import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import FingerprintRounded from '@mui/icons-material/FingerprintRounded';
 import { errorText, type AppService } from './app_service';
-import { useShown } from './use_shown';
+import { useExclusiveAction } from './use_shown';
 
 export const LOCK_NOT_COMPLETED = 'Biometric unlock was not completed. Try again or sign in.';
 
 /** Covers the app while the biometric lock is up; asks for the biometric check by itself once it shows. */
 export function BiometricLockPage({ service }: { service: AppService }) {
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useShown();
-  // The flag itself, not the drawn state: a second tap before the redraw must not open another prompt.
-  const running = useRef(false);
+  const { busy, shown, run } = useExclusiveAction();
   const prompted = useRef(false);
 
-  const unlock = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      const unlocked = await service.unlockWithBiometrics();
-      if (!unlocked && shown.current) setError(LOCK_NOT_COMPLETED);
-    } catch (e) {
-      if (shown.current) setError(errorText(e));
-    } finally {
-      running.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
+  const unlock = () =>
+    run(async () => {
+      setError(null);
+      try {
+        const unlocked = await service.unlockWithBiometrics();
+        if (!unlocked && shown.current) setError(LOCK_NOT_COMPLETED);
+      } catch (e) {
+        if (shown.current) setError(errorText(e));
+      }
+    });
 
   useEffect(() => {
     // Once per page, even when the effect runs again for the same page.

@@ -1,4 +1,3 @@
-import { useRef, useState } from 'react';
 import Card from '@mui/material/Card';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -9,7 +8,7 @@ import FingerprintRounded from '@mui/icons-material/FingerprintRounded';
 import { useListenable } from '../ui/use_listenable';
 import { useAppScope } from './app_scope';
 import { errorText, type AppService } from './app_service';
-import { useShown } from './use_shown';
+import { useExclusiveAction } from './use_shown';
 
 export const BIOMETRIC_CARD_TEXTS = {
   title: 'Biometric unlock',
@@ -24,30 +23,23 @@ export const BIOMETRIC_CARD_TEXTS = {
 export function BiometricSettingsCard({ service }: { service: AppService }) {
   useListenable(service);
   const { messenger } = useAppScope();
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const shown = useShown();
-
-  const change = async (value: boolean) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    const message = (text: string) => {
-      if (shown.current) messenger.showSnackBar({ message: text });
-    };
-    try {
-      if (value) {
-        if (!(await service.enableBiometrics())) message(BIOMETRIC_CARD_TEXTS.notEnabled);
-      } else if (!(await service.disableBiometrics())) {
-        message(BIOMETRIC_CARD_TEXTS.remainsOn);
-      }
-    } catch (e) {
-      message(errorText(e));
-    } finally {
-      running.current = false;
-      if (shown.current) setBusy(false);
-    }
+  const { busy, shown, run } = useExclusiveAction();
+  const message = (text: string) => {
+    if (shown.current) messenger.showSnackBar({ message: text });
   };
+
+  const change = (value: boolean) =>
+    run(async () => {
+      try {
+        if (value) {
+          if (!(await service.enableBiometrics())) message(BIOMETRIC_CARD_TEXTS.notEnabled);
+        } else if (!(await service.disableBiometrics())) {
+          message(BIOMETRIC_CARD_TEXTS.remainsOn);
+        }
+      } catch (e) {
+        message(errorText(e));
+      }
+    });
 
   const t = BIOMETRIC_CARD_TEXTS;
   return (

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { CoverableRegion } from '../ui/app_frame';
-import { useShown } from './use_shown';
+import { useExclusiveAction } from './use_shown';
 
 /** The page's own colours: it looks the same in the light and the dark theme. */
 const BACKGROUND = '#0F1118';
@@ -36,27 +36,19 @@ export interface ServiceUnavailablePageProps {
 
 /** Says that the app cannot work with the service, tells a network issue from an outage, and offers a retry. */
 export function ServiceUnavailablePage({ onRetry, message, networkIssue }: ServiceUnavailablePageProps) {
-  const [checking, setChecking] = useState(false);
   const [retryFailed, setRetryFailed] = useState(false);
-  // The flag itself, not the drawn state: a second tap before the redraw must not start another retry.
-  const running = useRef(false);
-  const shown = useShown();
+  const { busy: checking, shown, run } = useExclusiveAction();
 
-  const _retry = async () => {
-    if (running.current) return;
-    running.current = true;
-    setChecking(true);
-    setRetryFailed(false);
-    try {
-      await onRetry();
-    } catch {
-      // Only that it failed is shown; the root lifts the page once the service answers.
-      if (shown.current) setRetryFailed(true);
-    } finally {
-      running.current = false;
-      if (shown.current) setChecking(false);
-    }
-  };
+  const _retry = () =>
+    run(async () => {
+      setRetryFailed(false);
+      try {
+        await onRetry();
+      } catch {
+        // Only that it failed is shown; the root lifts the page once the service answers.
+        if (shown.current) setRetryFailed(true);
+      }
+    });
 
   const t = SERVICE_UNAVAILABLE_TEXTS;
   return (
