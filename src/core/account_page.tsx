@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -22,6 +22,7 @@ import KeyRounded from '@mui/icons-material/KeyRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { useRoute } from '../ui/navigator';
+import { useScreenState } from '../ui/screen_state';
 import { useListenable } from '../ui/use_listenable';
 import { askDeleteConfirmation, askName } from './account_page_dialogs';
 import { AccountPageState, type AccountAction, type AccountPageUi } from './account_page_state';
@@ -42,7 +43,7 @@ function openSettingsPage(scope: AppScope, service: AppService): void {
 export function AccountPage({ service }: { service: AppService }) {
   const scope = useAppScope();
   const route = useRoute();
-  const [state] = useState(() => {
+  const state = useScreenState(() => {
     const ui: AccountPageUi = {
       askName: (current) => askName(scope.dialogs, current),
       askDeleteConfirmation: (withPassword) => askDeleteConfirmation(scope.dialogs, withPassword),
@@ -54,11 +55,6 @@ export function AccountPage({ service }: { service: AppService }) {
     return new AccountPageState(service, ui);
   });
   useListenable(service);
-  useListenable(state);
-  useEffect(() => {
-    state.attach();
-    return () => state.detach();
-  }, [state]);
 
   const busy = state.busyAction !== null;
   const profile = state.profile;

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../ui/change_notifier';
+import { ScreenState } from '../ui/screen_state';
 import type { GoogleAccount } from '../platform/google_auth';
 import type { AppService, UserProfile } from './app_service';
 import { textOf, type ApiClient } from './api_client';
@@ -31,30 +31,15 @@ export interface AccountPageUi {
 }
 
 /** The account page's state: one keyed action at a time, its error, and what the profile allows. */
-export class AccountPageState extends ChangeNotifier {
+export class AccountPageState extends ScreenState {
   busyAction: AccountAction | null = null;
   error: string | null = null;
-  private shown = true;
 
   constructor(
     readonly service: AppService,
     private readonly ui: AccountPageUi,
   ) {
     super();
-  }
-
-  /** The page is on screen again (a remount). */
-  attach(): void {
-    this.shown = true;
-  }
-
-  /** The page has gone: late results change nothing and say nothing. */
-  detach(): void {
-    this.shown = false;
-  }
-
-  get mounted(): boolean {
-    return this.shown;
   }
 
   get profile(): UserProfile {

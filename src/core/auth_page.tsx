@@ -1,4 +1,4 @@
-import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
+import type { FormEvent, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -13,6 +13,7 @@ import Google from '@mui/icons-material/Google';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
+import { useScreenState } from '../ui/screen_state';
 import { useListenable } from '../ui/use_listenable';
 import { useAppScope } from './app_scope';
 import type { AppService } from './app_service';
@@ -46,13 +47,8 @@ export interface AuthPageProps {
 /** The screen of everyone not signed in, and the biometric lock's sign-in fallback. */
 export function AuthPage({ service, lockedEmail = null, onUseBiometrics = null }: AuthPageProps) {
   const { dialogs } = useAppScope();
-  const [state] = useState(() => new AuthPageState(service, lockedEmail, onUseBiometrics));
-  useListenable(state);
+  const state = useScreenState(() => new AuthPageState(service, lockedEmail, onUseBiometrics));
   useListenable(service);
-  useEffect(() => {
-    state.attach();
-    return () => state.detach();
-  }, [state]);
 
   const { mode, busy } = state;
   const unlockForm = state.isUnlockForm;

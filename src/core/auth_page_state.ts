@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../ui/change_notifier';
+import { ScreenState } from '../ui/screen_state';
 import type { GoogleAccount } from '../platform/google_auth';
 import { errorText, INVALID_SESSION, isJsonMap, StateError, type AppService, type Json, type JsonMap } from './app_service';
 
@@ -31,7 +31,7 @@ export type AuthService = Pick<AppService, 'api' | 'googleWebClientId' | 'accept
  * The sign-in page's logic: one mode at a time, one action at a time, every failure in the error line.
  * In the unlock form (`lockedEmail` set) only the account saved on the phone may sign in.
  */
-export class AuthPageState extends ChangeNotifier {
+export class AuthPageState extends ScreenState {
   mode: AuthMode = 'login';
   busy = false;
   error: string | null = null;
@@ -41,8 +41,6 @@ export class AuthPageState extends ChangeNotifier {
   email: string;
   password = '';
   code = '';
-  /** False once the page is gone: late outcomes then change nothing. */
-  private shown = true;
 
   constructor(
     readonly service: AuthService,
@@ -59,15 +57,6 @@ export class AuthPageState extends ChangeNotifier {
 
   get googleAvailable(): boolean {
     return this.service.googleWebClientId !== '';
-  }
-
-  /** The page is on screen again (a remount of the same view). */
-  attach(): void {
-    this.shown = true;
-  }
-
-  detach(): void {
-    this.shown = false;
   }
 
   setName(value: string): void {

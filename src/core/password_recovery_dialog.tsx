@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -18,7 +18,7 @@ import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import type { DialogController } from '../ui/dialogs';
-import { useListenable } from '../ui/use_listenable';
+import { useScreenState } from '../ui/screen_state';
 import type { ApiClient } from './api_client';
 import { PASSWORD_MAX_LENGTH, PasswordRecoveryDialogState } from './password_recovery_dialog_state';
 
@@ -42,13 +42,10 @@ export function showPasswordRecoveryDialog(
 
 /** Adds a password to an account, or sets a new one, with a code e-mailed to the account's address. */
 export function PasswordRecoveryDialog({ api, email, addPassword, close }: PasswordRecoveryDialogProps) {
-  const [state] = useState(() => new PasswordRecoveryDialogState(api, email, addPassword, close));
-  useListenable(state);
+  const state = useScreenState(() => new PasswordRecoveryDialogState(api, email, addPassword, close));
   useEffect(() => {
-    state.attach();
     // The code request goes out as soon as the dialog is up, without a tap.
     void state.sendCode();
-    return () => state.detach();
   }, [state]);
 
   const disabled = !state.fieldsEnabled;

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../ui/change_notifier';
+import { ScreenState } from '../ui/screen_state';
 import type { ApiClient } from './api_client';
 import { AuthMessages, EMAIL_CODE, emailCodeDigits } from './auth_page_state';
 import { errorText } from './errors';
@@ -16,7 +16,7 @@ export const PASSWORD_MAX_LENGTH = 128;
  * The password recovery dialog's state: a code e-mailed to the account, then the new password.
  * It never touches the stored sign-in; the account page signs out after a saved password.
  */
-export class PasswordRecoveryDialogState extends ChangeNotifier {
+export class PasswordRecoveryDialogState extends ScreenState {
   sending = false;
   saving = false;
   codeSent = false;
@@ -25,7 +25,6 @@ export class PasswordRecoveryDialogState extends ChangeNotifier {
   code = '';
   password = '';
   confirm = '';
-  private shown = true;
 
   constructor(
     readonly api: Pick<ApiClient, 'post'>,
@@ -35,14 +34,6 @@ export class PasswordRecoveryDialogState extends ChangeNotifier {
     private readonly close: (saved: boolean) => void,
   ) {
     super();
-  }
-
-  attach(): void {
-    this.shown = true;
-  }
-
-  detach(): void {
-    this.shown = false;
   }
 
   get fieldsEnabled(): boolean {
@@ -75,7 +66,7 @@ export class PasswordRecoveryDialogState extends ChangeNotifier {
 
   cancel(): void {
     if (this.saving) return;
-    this.shown = false;
+    this.detach();
     this.close(false);
   }
 
@@ -119,7 +110,7 @@ export class PasswordRecoveryDialogState extends ChangeNotifier {
     try {
       await this.api.post('/v1/auth/reset-password', { email: this.email, code, password: this.password });
       if (this.shown) {
-        this.shown = false;
+        this.detach();
         this.close(true);
       }
     } catch (e) {

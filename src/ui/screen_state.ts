@@ -1,0 +1,33 @@
+import { useEffect, useState } from 'react';
+import { ChangeNotifier } from './change_notifier';
+import { useListenable } from './use_listenable';
+
+/** The logic of one screen; once the screen has gone, late outcomes of its work change nothing. */
+export class ScreenState extends ChangeNotifier {
+  #shown = true;
+
+  /** False once the screen has gone (until it is shown again). */
+  get shown(): boolean {
+    return this.#shown;
+  }
+
+  /** The screen is on screen again (a remount of the same view). */
+  attach(): void {
+    this.#shown = true;
+  }
+
+  detach(): void {
+    this.#shown = false;
+  }
+}
+
+/** The screen's state, made once, redrawn on its notifications and told when the screen comes and goes. */
+export function useScreenState<S extends ScreenState>(make: () => S): S {
+  const [state] = useState(make);
+  useListenable(state);
+  useEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
+  return state;
+}
