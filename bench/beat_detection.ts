@@ -1,5 +1,5 @@
 // Beat detection over three minutes of decoded sound (mono 8000 Hz s16le), as beat sync runs it.
-import { detectBeatTimes } from '../src/video_editor/video_editor_beats';
+import { detectBeatTimes } from '../src/video_editor/engine/video_editor_beats';
 
 /** A 120 bpm kick-like pulse over noise: the shape of a real soundtrack, not silence. */
 function soundtrack(seconds: number): Uint8Array {

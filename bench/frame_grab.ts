@@ -2,7 +2,7 @@
 // with ffmpeg.wasm in Chromium, plus how long ffmpeg.wasm takes to load from the app's own bundle.
 import { APP_ORIGIN, newPhoneContext } from '../e2e/harness';
 import { makeMp4 } from '../standin/media';
-import { FrameGrabber } from '../src/core/frame_grab';
+import { FrameGrabber } from '../src/core/device/frame_grab';
 import { nodeFfmpegWorkbench } from '../src/platform/node_workspace_files';
 import { msFigures as figures } from './_figures';
 import { withServedBuild } from './_served_build';

@@ -7,9 +7,9 @@ import { startStandinServer, type StandinServer } from '../standin/standin';
 import type { Account } from '../standin/state';
 import { addGalleryImage } from '../standin/routes/gallery';
 import { ApiClient, AppService, StorageKeys, type SessionMediaStore } from '../src/core/app_service';
-import type { Json } from '../src/core/api_client';
-import { buildGalleryIndex } from '../src/core/gallery_index';
-import { createTestPlatform } from '../src/platform/test_platform';
+import type { Json } from '../src/core/api/api_client';
+import { buildGalleryIndex } from '../src/core/gallery/gallery_index';
+import { createTestPlatform } from '../src/platform/testing/test_platform';
 import { loopbackFetch } from './_loopback_fetch';
 import { median } from './_figures';
 

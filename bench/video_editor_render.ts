@@ -7,10 +7,10 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { NodeFfmpegRunner } from '../src/platform/ffmpeg_node';
 import { nodeFfmpegWorkbench } from '../src/platform/node_workspace_files';
-import { VideoEditorEngine } from '../src/video_editor/video_editor_engine';
-import { effectiveGrade, gradeFilterChain } from '../src/video_editor/video_editor_grade';
-import { EditClip, EditProject } from '../src/video_editor/video_editor_project';
-import { VideoEditorRuntime } from '../src/video_editor/video_editor_runtime_io';
+import { VideoEditorEngine } from '../src/video_editor/engine/video_editor_engine';
+import { effectiveGrade, gradeFilterChain } from '../src/video_editor/engine/video_editor_grade';
+import { EditClip, EditProject } from '../src/video_editor/engine/video_editor_project';
+import { VideoEditorRuntime } from '../src/video_editor/engine/video_editor_runtime_io';
 import { median } from './_figures';
 
 const ffmpeg = new NodeFfmpegRunner();

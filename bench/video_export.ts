@@ -4,7 +4,7 @@ import { twoClipPlan } from '../e2e/pages/video_export_project';
 import { APP_ORIGIN, newPhoneContext } from '../e2e/harness';
 import { makeMp4 } from '../standin/media';
 import { nodeFfmpegWorkbench } from '../src/platform/node_workspace_files';
-import { VideoEditorRuntime } from '../src/video_editor/video_editor_runtime_io';
+import { VideoEditorRuntime } from '../src/video_editor/engine/video_editor_runtime_io';
 import { median, msFigures as figures } from './_figures';
 import { withServedBuild } from './_served_build';
 

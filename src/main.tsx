@@ -1,8 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createPlatform } from 'lumetra-platform';
-import { LumetraApp, LumetraAppState } from './core/lumetra_app';
-import { browserDeviceMedia } from './core/device_media';
+import { LumetraApp, LumetraAppState } from './app/lumetra_app';
+import { browserDeviceMedia } from './core/device/device_media';
 
 // The root state, and with it the one AppService, is made here, outside React's render,
 // so that mounting the root twice never makes a second one.

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { IncomingHttpHeaders } from 'node:http';
 import { request } from 'node:https';
 import { startStandinServer, type StandinServer } from './standin';
-import { mintTestGoogleToken, TEST_GOOGLE_CLIENT_ID } from '../src/platform/google_test_token';
+import { mintTestGoogleToken, TEST_GOOGLE_CLIENT_ID } from '../src/platform/testing/google_test_token';
 
 /**
  * A stand-in on loopback for one test file: started before its tests, reset before each, closed after.

@@ -1,11 +1,11 @@
 // A page of the e2e build only: it drives the device media modules in a real browser (ffmpeg.wasm from
 // the app's own bundle, the Origin Private File System, IndexedDB, <video>) for the e2e tests and the
 // benchmark. The production build never contains it.
-import { errorText } from '../../src/core/errors';
-import { FrameGrabber } from '../../src/core/frame_grab';
-import { AudioFiles, LocalGallery } from '../../src/core/local_gallery';
-import { SessionMediaCache } from '../../src/core/session_media_cache_io';
-import { TemporaryVideoFiles } from '../../src/core/video_file_io';
+import { errorText } from '../../src/core/api/errors';
+import { FrameGrabber } from '../../src/core/device/frame_grab';
+import { AudioFiles, LocalGallery } from '../../src/core/device/local_gallery';
+import { SessionMediaCache } from '../../src/core/device/session_media_cache_io';
+import { TemporaryVideoFiles } from '../../src/core/device/video_file_io';
 import { createBrowserHost } from '../../src/platform/browser_host';
 import { WasmFfmpeg } from '../../src/platform/ffmpeg_wasm';
 import { GALLERY_CHANNEL } from '../../src/platform/method_channel';

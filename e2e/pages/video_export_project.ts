@@ -1,5 +1,5 @@
 // The fixed edit that the export e2e test and the export benchmark render, in the browser and natively.
-import { EditClip, EditProject, VideoEditorEngine, type EditorPlan } from '../../src/video_editor/video_editor_engine';
+import { EditClip, EditProject, VideoEditorEngine, type EditorPlan } from '../../src/video_editor/engine/video_editor_engine';
 
 /**
  * Two clips cut together from one 2 s source: all of it with its sound, then a muted copy trimmed to

@@ -3,7 +3,7 @@ import type { DialogController } from '../ui/dialogs';
 import type { RootMessenger } from '../ui/messenger';
 import type { RootNavigator } from '../ui/navigator';
 import type { AppService } from './app_service';
-import type { UpdateCheckContext } from './app_update_dialogs';
+import type { UpdateCheckContext } from './updates/app_update_dialogs';
 
 /** What every screen reaches through the root: the service object, the page stack, snack bars and dialogs. */
 export interface AppScope {

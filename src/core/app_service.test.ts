@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from './api_client';
+import { ApiClient } from './api/api_client';
 import { AppService, StorageKeys } from './app_service';
-import { ApiError, StateError } from './errors';
-import { FakeBackend } from './fake_backend';
-import type { MemorySecureStorage } from '../platform/secure_storage_doubles';
-import { createTestPlatform } from '../platform/test_platform';
+import { ApiError, StateError } from './api/errors';
+import { FakeBackend } from './testing/fake_backend';
+import type { MemorySecureStorage } from '../platform/testing/secure_storage_doubles';
+import { createTestPlatform } from '../platform/testing/test_platform';
 
 const ME = { id: 7, email: 'ada@x.test', name: 'Ada', credits_balance: 12 };
 const OTHER = { id: 8, email: 'bob@x.test', name: 'Bob' };

@@ -5,19 +5,19 @@ import { GALLERY_CHANNEL, SECURITY_CHANNEL } from '../platform/method_channel';
 import type { Platform } from '../platform/platform';
 import type { SecureStorage } from '../platform/secure_storage';
 import { noBiometrics, type BiometricAuthenticator } from '../platform/biometrics';
-import { ApiClient, isJsonMap, isOutageStatus, textOf, type Json, type JsonMap } from './api_client';
-import { ApiError, StateError } from './errors';
-import { GoogleAuth } from './google_auth';
-import { ServiceAvailability } from './app_service_availability';
-import { BiometricLock } from './app_service_biometrics';
-import { isStandardJob, JOB_LIST_PATH, ServiceJobs, standardJobs } from './app_service_jobs';
-import { SAVE_UNAVAILABLE, ServiceGallery } from './deliveries';
-import { canvasImagePreview } from './image_preview';
-import { ServiceMedia } from './media_bytes';
+import { ApiClient, isJsonMap, isOutageStatus, textOf, type Json, type JsonMap } from './api/api_client';
+import { ApiError, StateError } from './api/errors';
+import { GoogleAuth } from './auth/google_auth';
+import { ServiceAvailability } from './availability/service_availability';
+import { BiometricLock } from './lock/biometric_lock';
+import { isStandardJob, JOB_LIST_PATH, ServiceJobs, standardJobs } from './jobs/service_jobs';
+import { SAVE_UNAVAILABLE, ServiceGallery } from './gallery/deliveries';
+import { canvasImagePreview } from './media/image_preview';
+import { ServiceMedia } from './media/media_bytes';
 
-export { ApiClient, isJsonMap, isOutageStatus } from './api_client';
-export type { Json, JsonMap } from './api_client';
-export { ApiError, ArgumentError, FormatError, StateError, errorText } from './errors';
+export { ApiClient, isJsonMap, isOutageStatus } from './api/api_client';
+export type { Json, JsonMap } from './api/api_client';
+export { ApiError, ArgumentError, FormatError, StateError, errorText } from './api/errors';
 
 /** The signed-in user, as "/v1/me" or a sign-in reply gives it. */
 export type UserProfile = JsonMap;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BiometricException, type BiometricPrompt } from './biometrics';
 import { fromBase64Url, toBase64Url } from './base64url';
 import { WebAuthnBiometrics } from './biometrics_webauthn';
-import { MemorySecureStorage } from './secure_storage_doubles';
+import { MemorySecureStorage } from './testing/secure_storage_doubles';
 
 const UP = 0x01;
 const UV = 0x04;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { systemClock } from './clock';
 import { BrowserHost } from './browser_host';
 import { GALLERY_CHANNEL, SECURITY_CHANNEL, UPDATES_CHANNEL } from './method_channel';
-import { visibilityDocument } from './page_visibility_doubles';
+import { visibilityDocument } from './testing/page_visibility_doubles';
 import type { WakeLockApi, WakeLockHandle } from './screen_wake_lock';
 
 /** A wake lock API that hands out sentinels the test can inspect, and drops them as a browser does on hide. */

@@ -1,5 +1,5 @@
 import { browserPlatform } from './browser_platform';
-import { PromptGoogleSignIn } from './google_auth_doubles';
+import { PromptGoogleSignIn } from './testing/google_auth_doubles';
 import type { Platform } from './platform';
 
 export type { Platform } from './platform';

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AudioFiles, LocalGallery } from '../core/local_gallery';
-import { MemoryFolder } from './folder_doubles';
+import { AudioFiles, LocalGallery } from '../core/device/local_gallery';
+import { MemoryFolder } from './testing/folder_doubles';
 import { idbSavedItems, registerBrowserGallery, SAVED_ITEM_URI_PREFIX } from './gallery_host_browser';
 import { Host } from './host';
 import { GALLERY_CHANNEL, PlatformException } from './method_channel';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Host } from './host';
-import { FakeHost } from './host_doubles';
+import { FakeHost } from './testing/host_doubles';
 import { GALLERY_CHANNEL, PlatformException, SECURITY_CHANNEL } from './method_channel';
 
 describe('Host', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AppLifecycleState } from './lifecycle';
 import { PageLifecycleSource } from './lifecycle_browser';
-import { visibilityDocument } from './page_visibility_doubles';
+import { visibilityDocument } from './testing/page_visibility_doubles';
 
 describe('PageLifecycleSource', () => {
   it.each<[DocumentVisibilityState, AppLifecycleState]>([

@@ -12,8 +12,8 @@ import { errorText, type AppService } from '../core/app_service';
 import { useAppScope } from '../core/app_scope';
 
 // The pages this home opens load when first opened, so the home itself stays small.
-const loadAccountPage = () => import('../core/account_page');
-const loadTermsPolicy = () => import('../core/terms_policy');
+const loadAccountPage = () => import('../core/account/account_page');
+const loadTermsPolicy = () => import('../core/auth/terms_policy');
 
 /** The signed-in home until the studio shell lands: who is signed in, and sign-out. */
 export function StudioPage({ service }: { service: AppService }) {

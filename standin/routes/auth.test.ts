@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../state';
 import { callStandin, standinForTests, testGoogleToken } from '../test_client';
 import { authRecords, latestCode } from './auth';
-import { TEST_GOOGLE_CLIENT_ID } from '../../src/platform/google_test_token';
+import { TEST_GOOGLE_CLIENT_ID } from '../../src/platform/testing/google_test_token';
 
 const server = standinForTests();
 

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { HttpFail, jsonBody, type Router } from '../http';
 import { checkPassword, hashPassword, type Account, type StandinState, type Switches } from '../state';
-import { TEST_GOOGLE_CLIENT_ID, verifyTestGoogleToken, type TestGoogleClaims } from '../../src/platform/google_test_token';
+import { TEST_GOOGLE_CLIENT_ID, verifyTestGoogleToken, type TestGoogleClaims } from '../../src/platform/testing/google_test_token';
 import type { TimerSet } from './index';
 
 const CODE_LIFETIME_MS = 15 * 60 * 1000;

@@ -1,0 +1,130 @@
+import { ChangeNotifier } from '../ui/change_notifier';
+import { DialogController } from '../ui/dialogs';
+import { RootMessenger } from '../ui/messenger';
+import { RootNavigator } from '../ui/navigator';
+import type { AppScope } from '../core/app_scope';
+import { AppService, StateError, type AppServiceOptions } from '../core/app_service';
+import type { UpdateCheckContext } from '../core/updates/app_update_dialogs';
+
+// What follows start-up (the update check and its dialogs, the biometric offer) loads apart from the start bundle.
+const loadUpdateDialogs = () => import('../core/updates/app_update_dialogs');
+const loadBiometricOffer = () => import('../core/lock/biometric_offer');
+
+type Updater = UpdateCheckContext['updater'];
+
+/** The run's one updater, made with its module at the first check (and tried again if that load failed). */
+function lazyUpdater(platform: AppServiceOptions['platform']): Updater {
+  let made: Promise<Updater> | null = null;
+  const updater = () =>
+    (made ??= loadUpdateDialogs().then(
+      (m) => m.createAppUpdater(platform),
+      (e: unknown) => {
+        made = null;
+        throw e;
+      },
+    ));
+  return {
+    checkAndroidUpdate: () => updater().then((u) => u.checkAndroidUpdate()),
+    installAndroidUpdate: (update) => updater().then((u) => u.installAndroidUpdate(update)),
+  };
+}
+
+const checkForAppUpdateLater: NonNullable<LumetraAppOptions['checkForAppUpdate']> = (context, options) =>
+  loadUpdateDialogs().then((m) => m.checkForAppUpdate(context, options));
+
+export interface LumetraAppOptions extends AppServiceOptions {
+  /** A ready service object (tests); otherwise one is made from the other options. */
+  service?: AppService;
+  navigator?: RootNavigator;
+  checkForAppUpdate?: (context: UpdateCheckContext, options: { manual?: boolean }) => Promise<void>;
+}
+
+/**
+ * The root's state for the app's lifetime: the one service object, the page stack, the snack bars
+ * and the dialogs, and the two one-off actions that follow start-up.
+ */
+export class LumetraAppState extends ChangeNotifier implements AppScope {
+  readonly service: AppService;
+  readonly messenger = new RootMessenger();
+  readonly navigator: RootNavigator;
+  readonly dialogs: DialogController;
+  /** Update checks of this run: the automatic one here, manual ones from the settings page. */
+  readonly updater: Updater;
+  offeringBiometrics = false;
+  retrying = false;
+  updateCheckScheduled = false;
+
+  private readonly updateCheck: NonNullable<LumetraAppOptions['checkForAppUpdate']>;
+  private views = 0;
+  private disposedRoot = false;
+
+  constructor(options: LumetraAppOptions) {
+    super();
+    this.service = options.service ?? new AppService(options);
+    this.navigator = options.navigator ?? new RootNavigator();
+    this.dialogs = new DialogController({ navigator: this.navigator });
+    this.updateCheck = options.checkForAppUpdate ?? checkForAppUpdateLater;
+    this.updater = lazyUpdater(options.platform);
+  }
+
+  /** Whether a view of the root is on screen. */
+  get mounted(): boolean {
+    return this.views > 0 && !this.disposedRoot;
+  }
+
+  /** A view of the root appeared; returns its release. */
+  attach(): () => void {
+    this.views += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.views -= 1;
+      // React may unmount and mount the same root at once (strict mode): dispose only if no view came back.
+      queueMicrotask(() => {
+        if (this.views === 0) this.dispose();
+      });
+    };
+  }
+
+  /** Runs after every frame of the root: the update check once per run, and the biometric offer. */
+  afterFrame(): void {
+    if (!this.mounted) return;
+    const s = this.service;
+    if (!this.updateCheckScheduled && !s.loading && !s.serviceUnavailable && s.startupError === null && !s.biometricLocked && !s.biometricOfferPending) {
+      this.updateCheckScheduled = true;
+      void this.updateCheck(this, { manual: false }).catch(() => undefined);
+    }
+    if (s.biometricOfferPending && !s.serviceUnavailable && !this.offeringBiometrics) void this._offerBiometrics();
+  }
+
+  /** The retry of the unavailable page and gate: start-up again, failing while the service is still out. */
+  async _retryConnection(): Promise<void> {
+    this.retrying = true;
+    this.notifyListeners();
+    try {
+      await this.service.bootstrap();
+    } finally {
+      this.retrying = false;
+      if (this.mounted) this.notifyListeners();
+    }
+    if (this.service.serviceUnavailable || this.service.startupError !== null) {
+      throw new StateError('Service is still unavailable.');
+    }
+  }
+
+  /** The one-time offer of biometric unlock after a sign-in. */
+  _offerBiometrics(): Promise<void> {
+    return loadBiometricOffer().then((m) => m.offerBiometrics(this));
+  }
+
+  override dispose(): void {
+    if (this.disposedRoot) return;
+    this.disposedRoot = true;
+    this.dialogs.dispose();
+    this.navigator.dispose();
+    this.messenger.dispose();
+    this.service.dispose();
+    super.dispose();
+  }
+}

@@ -1,0 +1,108 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
+import SyncRounded from '@mui/icons-material/SyncRounded';
+import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
+import { useAppScope } from '../app_scope';
+import { errorText, type AppService } from '../app_service';
+import { checkForAppUpdate } from '../updates/app_update_dialogs';
+import { BiometricSettingsCard } from '../lock/biometric_settings_card';
+import { PageAppBar } from '../../ui/page_app_bar';
+import { useShown } from '../../ui/use_shown';
+
+export const SETTINGS_TEXTS = {
+  upToDate: 'Up to date.',
+  closing: 'Lumetra supports Nano Banana 2 and Nano Banana Pro through Default and Google direct. Available controls are supplied by the server.',
+} as const;
+
+/** The app's settings: appearance, a manual refresh, a manual update check and the biometric lock. */
+export function SettingsPage({ service }: { service: AppService }) {
+  const scope = useAppScope();
+  // Not a listener of the service: the theme it reads changes with the switch, which redraws the page.
+  useTheme();
+  const shown = useShown();
+  const message = (text: string) => {
+    if (shown.current) scope.messenger.showSnackBar({ message: text });
+  };
+
+  // Every tap starts a refresh of its own.
+  const refresh = () =>
+    void service.refresh().then(
+      () => message(SETTINGS_TEXTS.upToDate),
+      (e: unknown) => message(errorText(e)),
+    );
+  const checkUpdates = () =>
+    void checkForAppUpdate(
+      {
+        get mounted() {
+          return shown.current;
+        },
+        dialogs: scope.dialogs,
+        messenger: scope.messenger,
+        updater: scope.updater,
+      },
+      { manual: true },
+    );
+
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
+      <PageAppBar title="Settings" />
+      <Box sx={{ maxWidth: 640, mx: 'auto', px: 2, pb: 4 }}>
+        <Card>
+          <List disablePadding>
+            <ListItem
+              secondaryAction={
+                <Switch
+                  edge="end"
+                  checked={service.darkMode}
+                  onChange={(_, checked) => void service.setDarkMode(checked)}
+                  slotProps={{ input: { 'aria-label': 'Dark appearance' } }}
+                />
+              }
+            >
+              <ListItemIcon>
+                <DarkModeRounded />
+              </ListItemIcon>
+              <ListItemText primary="Dark appearance" />
+            </ListItem>
+            <Divider component="li" />
+            <ListItemButton onClick={refresh}>
+              <ListItemIcon>
+                <SyncRounded />
+              </ListItemIcon>
+              <ListItemText primary="Refresh account and models" />
+            </ListItemButton>
+            <Divider component="li" />
+            <ListItemButton onClick={checkUpdates}>
+              <ListItemIcon>
+                <SystemUpdateRounded />
+              </ListItemIcon>
+              <ListItemText primary="Check for app updates" secondary="Install a newer Lumetra APK when available." />
+            </ListItemButton>
+          </List>
+        </Card>
+
+        <Typography component="h2" sx={{ mt: 4, fontWeight: 700 }}>
+          Security
+        </Typography>
+        <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5, mb: 1.5 }}>
+          Protect your signed-in session on this device.
+        </Typography>
+        <BiometricSettingsCard service={service} />
+
+        <Typography variant="body2" color="text.secondary" sx={{ mt: 4, px: 1 }}>
+          {SETTINGS_TEXTS.closing}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,209 @@
+import type { FormEvent, ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import Link from '@mui/material/Link';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
+import FingerprintRounded from '@mui/icons-material/FingerprintRounded';
+import Google from '@mui/icons-material/Google';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
+import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
+import { useScreenState } from '../../ui/screen_state';
+import { useListenable } from '../../ui/use_listenable';
+import { useAppScope } from '../app_scope';
+import type { AppService } from '../app_service';
+import { AuthPageState, type AuthMode } from './auth_page_state';
+
+export { AUTH_MODES, AuthPageState, type AuthMode } from './auth_page_state';
+
+const TITLES: Record<AuthMode, string> = {
+  login: 'Welcome back',
+  signup: 'Create your account',
+  verify: 'Verify your email',
+  forgot: 'Reset your password',
+  reset: 'Set a new password',
+};
+
+const PRIMARY_LABELS: Record<AuthMode, string> = {
+  login: 'Sign in',
+  signup: 'Create account',
+  verify: 'Verify and continue',
+  forgot: 'Send reset code',
+  reset: 'Reset password',
+};
+
+export interface AuthPageProps {
+  service: AppService;
+  /** The unlock form of the biometric lock: only this saved account may sign in. */
+  lockedEmail?: string | null;
+  onUseBiometrics?: (() => void) | null;
+}
+
+/** The screen of everyone not signed in, and the biometric lock's sign-in fallback. */
+export function AuthPage({ service, lockedEmail = null, onUseBiometrics = null }: AuthPageProps) {
+  const { dialogs } = useAppScope();
+  const state = useScreenState(() => new AuthPageState(service, lockedEmail, onUseBiometrics));
+  useListenable(service);
+
+  const { mode, busy } = state;
+  const unlockForm = state.isUnlockForm;
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    void state.submit();
+  };
+  // The policy texts load on first use: nobody needs them to sign in.
+  const openTerms = (initialIndex: number) => void import('./terms_policy').then((m) => m.showTermsPolicy(dialogs, { initialIndex }));
+
+  const subtitle =
+    mode === 'verify'
+      ? `Paste the code sent to ${state.email.trim()}.`
+      : unlockForm
+        ? 'Sign in again to unlock this device. Your saved account stays on the server.'
+        : 'Create remarkable images with Nano Banana 2 and Pro.';
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', justifyContent: 'center', bgcolor: 'background.default' }}>
+      <Box component="form" noValidate onSubmit={onSubmit} sx={{ width: '100%', maxWidth: 440, px: 3, py: 5 }}>
+        <Stack spacing={2}>
+          <Stack spacing={1} sx={{ alignItems: 'center' }}>
+            <Box
+              aria-hidden
+              sx={{ width: 64, height: 64, borderRadius: '20px', bgcolor: 'primary.main', color: 'primary.contrastText', display: 'grid', placeItems: 'center' }}
+            >
+              <AutoAwesomeRounded sx={{ fontSize: 34 }} />
+            </Box>
+            <Typography variant="h5" color="primary" sx={{ fontWeight: 800 }}>
+              Lumetra
+            </Typography>
+            <Typography variant="caption" color="text.secondary">
+              Powered by Tessaro AI
+            </Typography>
+            <Typography component="h1" variant="h5" sx={{ fontWeight: 700, pt: 1 }}>
+              {TITLES[mode]}
+            </Typography>
+            <Typography variant="body2" color="text.secondary" align="center">
+              {subtitle}
+            </Typography>
+          </Stack>
+
+          {mode === 'signup' && (
+            <TextField
+              label="Your name"
+              value={state.name}
+              onChange={(e) => state.setName(e.target.value)}
+              autoComplete="name"
+              slotProps={{ htmlInput: { autoCapitalize: 'words' }, input: { startAdornment: adornment(<PersonOutlineRounded />) } }}
+            />
+          )}
+          {mode !== 'reset' && (
+            <TextField
+              label="Email address"
+              type="email"
+              value={state.email}
+              onChange={(e) => state.setEmail(e.target.value)}
+              autoComplete="email"
+              slotProps={{
+                htmlInput: { inputMode: 'email', autoCapitalize: 'none', readOnly: unlockForm },
+                input: { startAdornment: adornment(<MailOutlineRounded />) },
+              }}
+            />
+          )}
+          {(mode === 'verify' || mode === 'reset') && (
+            <TextField
+              label="6-digit email code"
+              value={state.code}
+              onChange={(e) => state.setCode(e.target.value)}
+              autoComplete="one-time-code"
+              slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', maxLength: 6 } }}
+            />
+          )}
+          {(mode === 'login' || mode === 'signup' || mode === 'reset') && (
+            <TextField
+              label={mode === 'reset' ? 'New password' : 'Password'}
+              type="password"
+              value={state.password}
+              onChange={(e) => state.setPassword(e.target.value)}
+              autoComplete={mode === 'login' ? 'current-password' : 'new-password'}
+              slotProps={{ input: { startAdornment: adornment(<LockOutlined />) } }}
+            />
+          )}
+
+          {state.error !== null && (
+            <Typography role="alert" variant="body2" color="error">
+              {state.error}
+            </Typography>
+          )}
+
+          <Button type="submit" variant="contained" size="large" disabled={busy} sx={{ minHeight: 48 }}>
+            {busy ? <CircularProgress size={20} color="inherit" aria-label="Working" /> : PRIMARY_LABELS[mode]}
+          </Button>
+
+          {(mode === 'login' || mode === 'signup') && (
+            <Typography variant="body2" color="text.secondary" align="center">
+              Read our{' '}
+              <Link component="button" type="button" onClick={() => openTerms(0)} sx={{ verticalAlign: 'baseline' }}>
+                Terms of use
+              </Link>{' '}
+              and{' '}
+              <Link component="button" type="button" onClick={() => openTerms(1)} sx={{ verticalAlign: 'baseline' }}>
+                Privacy policy
+              </Link>
+            </Typography>
+          )}
+
+          {mode === 'login' ? (
+            <>
+              <TextLink onClick={() => state.switchMode('forgot')}>Forgot password?</TextLink>
+              <Button
+                variant="outlined"
+                size="large"
+                startIcon={<Google />}
+                disabled={!state.googleAvailable || busy}
+                onClick={() => void state.googleLogin()}
+                sx={{ minHeight: 48 }}
+              >
+                Continue with Google
+              </Button>
+              {!state.googleAvailable && (
+                <Typography variant="caption" color="text.secondary" align="center">
+                  Google sign-in is not configured on the server yet.
+                </Typography>
+              )}
+              {unlockForm ? (
+                <Button startIcon={<FingerprintRounded />} onClick={() => state.onUseBiometrics?.()}>
+                  Use biometrics instead
+                </Button>
+              ) : (
+                <TextLink onClick={() => state.switchMode('signup')}>New here? Create an account</TextLink>
+              )}
+            </>
+          ) : (
+            <TextLink onClick={() => state.switchMode('login')}>Back to sign in</TextLink>
+          )}
+          {mode === 'verify' && (
+            <TextLink disabled={busy} onClick={() => void state.resendCode()}>
+              Resend code
+            </TextLink>
+          )}
+        </Stack>
+      </Box>
+    </Box>
+  );
+}
+
+function adornment(icon: ReactNode) {
+  return <InputAdornment position="start">{icon}</InputAdornment>;
+}
+
+function TextLink({ onClick, disabled, children }: { onClick: () => void; disabled?: boolean; children: ReactNode }) {
+  return (
+    <Button variant="text" onClick={onClick} disabled={disabled}>
+      {children}
+    </Button>
+  );
+}

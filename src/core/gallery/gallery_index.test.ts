@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import type { Json } from '../api/api_client';
+import { buildGalleryIndex, GALLERY_MAX_AGE_MS, parseIsoTime } from './gallery_index';
+import { galleryItem } from '../testing/gallery_doubles';
+
+const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
+const iso = (ms: number) => new Date(ms).toISOString();
+const item = (id: string, extra: Record<string, Json> = {}): Json => galleryItem(id, NOW, { byte_size: 1234, ...extra });
+
+describe('parseIsoTime', () => {
+  it.each<[string, number | null]>([
+    ['2026-06-01T12:00:00Z', Date.UTC(2026, 5, 1, 12)],
+    ['2026-06-01T12:00:00.123456+00:00', Date.UTC(2026, 5, 1, 12, 0, 0, 123)],
+    ['2026-06-01T14:30:00+02:30', Date.UTC(2026, 5, 1, 12)],
+    ['2026-06-01 12:00:00-0100', Date.UTC(2026, 5, 1, 13)],
+    ['2026-06-01T12:00Z', Date.UTC(2026, 5, 1, 12)],
+    ['2026-06-01T12:00:00', new Date(2026, 5, 1, 12).getTime()],
+    ['2024-02-29T00:00:00Z', Date.UTC(2024, 1, 29)],
+    ['2026-02-29T00:00:00Z', null],
+    ['2026-02-30T00:00:00Z', null],
+    ['2026-13-01T00:00:00Z', null],
+    ['2026-06-01T24:00:00Z', null],
+    ['yesterday', null],
+    ['', null],
+  ])('%s', (text, expected) => {
+    expect(parseIsoTime(text)).toBe(expected);
+  });
+
+  it('refuses values that are not texts', () => {
+    expect(parseIsoTime(1717243200000)).toBeNull();
+    expect(parseIsoTime(null)).toBeNull();
+    expect(parseIsoTime(undefined)).toBeNull();
+  });
+});
+
+describe('buildGalleryIndex', () => {
+  it('makes cloud entries of the listed items, with their search texts and trimmed prompts', () => {
+    const index = buildGalleryIndex([item('a', { prompt: '  Red Fox  ', model: 'Flux', provider: 'Vertex', byte_size: 12.7 }), item('b', { prompt: null, model: 3, byte_size: null })], new Set(), '7', NOW);
+    expect(index.gallery.get('a')).toEqual({
+      userId: '7',
+      jobId: 'job-a',
+      assetId: 'a',
+      uri: 'cloud',
+      mimeType: 'image/png',
+      createdAt: new Date(NOW - 60_000),
+      fileName: '',
+      byteSize: 12,
+    });
+    expect(index.gallery.get('b')?.byteSize).toBe(0);
+    expect(index.searchText).toEqual(new Map([['a', '  red fox   flux vertex'], ['b', 'wavespeed']]));
+    expect(index.prompts).toEqual(new Map([['a', 'Red Fox'], ['b', '']]));
+  });
+
+  it('keeps deleted and over-180-day items out of the gallery but listed and searchable', () => {
+    const old = item('old', { created_at: iso(NOW - GALLERY_MAX_AGE_MS - 86_400_000), prompt: 'Ancient harbour' });
+    const edge = item('edge', { created_at: iso(NOW - GALLERY_MAX_AGE_MS) });
+    const index = buildGalleryIndex([item('a'), item('gone'), old, edge], new Set(['gone']), '7', NOW);
+    expect([...index.gallery.keys()]).toEqual(['a', 'edge']);
+    expect(index.assetIds).toEqual(new Set(['a', 'gone', 'old', 'edge']));
+    expect(index.searchText.get('old')).toContain('ancient harbour');
+  });
+
+  it('leaves out only the item whose creation time does not parse, and elements that are not objects', () => {
+    const index = buildGalleryIndex([item('a'), item('bad', { created_at: 'last Tuesday' }), 'junk', null, item('c')], new Set(), '7', NOW);
+    expect([...index.gallery.keys()]).toEqual(['a', 'c']);
+    expect(index.assetIds.has('bad')).toBe(true);
+  });
+
+  it('lets a later item with the same asset id replace the earlier one', () => {
+    const index = buildGalleryIndex([item('a', { mime_type: 'image/png' }), item('b'), item('a', { mime_type: 'video/mp4' })], new Set(), '7', NOW);
+    expect([...index.gallery.keys()]).toEqual(['a', 'b']);
+    expect(index.gallery.get('a')?.mimeType).toBe('video/mp4');
+    const spoilt = buildGalleryIndex([item('a'), item('b'), item('a', { created_at: 'soon' })], new Set(), '7', NOW);
+    expect([...spoilt.gallery.keys()]).toEqual(['b']);
+  });
+});

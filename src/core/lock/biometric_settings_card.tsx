@@ -1,0 +1,68 @@
+import Card from '@mui/material/Card';
+import ListItem from '@mui/material/ListItem';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import FingerprintRounded from '@mui/icons-material/FingerprintRounded';
+import { useListenable } from '../../ui/use_listenable';
+import { useAppScope } from '../app_scope';
+import { errorText, type AppService } from '../app_service';
+import { useExclusiveAction } from '../../ui/use_shown';
+
+export const BIOMETRIC_CARD_TEXTS = {
+  title: 'Biometric unlock',
+  on: 'On · Unlock on launch or after 5 minutes away',
+  off: 'Off · Use your fingerprint or face',
+  note: 'Screen lock and unlock will not ask again while Lumetra stays open. If unlock is unavailable, sign in with your password or Google account. Turning biometric unlock off requires fingerprint or face confirmation.',
+  notEnabled: 'Biometric unlock was not enabled.',
+  remainsOn: 'Biometric unlock remains on.',
+} as const;
+
+/** The switch for biometric unlock; turning it either way asks for the biometric check. */
+export function BiometricSettingsCard({ service }: { service: AppService }) {
+  useListenable(service);
+  const { messenger } = useAppScope();
+  const { busy, shown, run } = useExclusiveAction();
+  const message = (text: string) => {
+    if (shown.current) messenger.showSnackBar({ message: text });
+  };
+
+  const change = (value: boolean) =>
+    run(async () => {
+      try {
+        if (value) {
+          if (!(await service.enableBiometrics())) message(BIOMETRIC_CARD_TEXTS.notEnabled);
+        } else if (!(await service.disableBiometrics())) {
+          message(BIOMETRIC_CARD_TEXTS.remainsOn);
+        }
+      } catch (e) {
+        message(errorText(e));
+      }
+    });
+
+  const t = BIOMETRIC_CARD_TEXTS;
+  return (
+    <Card>
+      <ListItem
+        secondaryAction={
+          <Switch
+            edge="end"
+            checked={service.biometricEnabled}
+            disabled={busy}
+            onChange={(_, checked) => void change(checked)}
+            slotProps={{ input: { 'aria-label': t.title } }}
+          />
+        }
+      >
+        <ListItemIcon>
+          <FingerprintRounded color="primary" />
+        </ListItemIcon>
+        <ListItemText primary={t.title} secondary={service.biometricEnabled ? t.on : t.off} />
+      </ListItem>
+      <Typography variant="body2" color="text.secondary" sx={{ px: 2, pb: 2 }}>
+        {t.note}
+      </Typography>
+    </Card>
+  );
+}

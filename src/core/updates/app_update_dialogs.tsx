@@ -1,0 +1,101 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
+import type { DialogController, DialogHandle } from '../../ui/dialogs';
+import type { RootMessenger } from '../../ui/messenger';
+import { AppUpdater, type AppUpdate } from './app_update';
+import { opfsTemporaryFolders } from '../../platform/opfs';
+import { UPDATES_CHANNEL, type MethodChannel } from '../../platform/method_channel';
+
+/** What an update check needs of the screen that starts it. */
+export interface UpdateCheckContext {
+  /** False once that screen is no longer shown (the root's state, or a page's). */
+  readonly mounted: boolean;
+  readonly dialogs: DialogController;
+  readonly messenger: RootMessenger;
+  readonly updater: Pick<AppUpdater, 'checkAndroidUpdate' | 'installAndroidUpdate'>;
+}
+
+export const UPDATE_DIALOG_TEXTS = {
+  upToDate: 'Lumetra is up to date.',
+  question: 'Download the update now? Android will ask you to confirm installation.',
+  progress: 'Downloading and verifying Lumetra…',
+  allowInstalls: 'Allow installs from Lumetra, then return here. Android will open the installer.',
+  failed: 'Could not check or download the update. Please try again.',
+} as const;
+
+/** The app's updater: the host's update channel and the temporary directory in the browser's private files. */
+export function createAppUpdater(platform: { channel(name: string): MethodChannel }): AppUpdater {
+  return new AppUpdater({ updates: platform.channel(UPDATES_CHANNEL), temporaryDirectory: opfsTemporaryFolders });
+}
+
+/** Shows `text` in a short snack bar, while the screen is still shown. */
+export function _message(context: UpdateCheckContext, text: string): void {
+  if (context.mounted) context.messenger.showSnackBar({ message: text });
+}
+
+/**
+ * Checks for a newer build, asks the user, downloads and verifies it, and hands it to the host.
+ * A manual check reports every outcome; an automatic one speaks only to offer an update. Never fails.
+ */
+export async function checkForAppUpdate(context: UpdateCheckContext, { manual = false }: { manual?: boolean } = {}): Promise<void> {
+  let progress: DialogHandle<void> | null = null;
+  try {
+    const update = await context.updater.checkAndroidUpdate();
+    if (!context.mounted) return;
+    if (update === null) {
+      if (manual) _message(context, UPDATE_DIALOG_TEXTS.upToDate);
+      return;
+    }
+    const answer = await context.dialogs.show<boolean>((close) => <UpdateQuestion update={update} close={close} />).result;
+    if (answer !== true || !context.mounted) return;
+    progress = context.dialogs.show<void>(() => <UpdateProgress />, { dismissible: false });
+    const installing = await context.updater.installAndroidUpdate(update);
+    progress.close();
+    if (!context.mounted) return;
+    if (!installing) _message(context, UPDATE_DIALOG_TEXTS.allowInstalls);
+  } catch {
+    // The updater's own sentences are for developers; the user gets one plain one.
+    if (manual && context.mounted) _message(context, UPDATE_DIALOG_TEXTS.failed);
+  } finally {
+    // By its own handle (a second close does nothing): whatever lies on top by then, another dialog or a page, stays.
+    progress?.close();
+  }
+}
+
+function UpdateQuestion({ update, close }: { update: AppUpdate; close: (answer?: boolean) => void }) {
+  return (
+    <>
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3, color: 'secondary.main' }}>
+        <SystemUpdateRounded aria-hidden />
+      </Box>
+      <DialogTitle sx={{ textAlign: 'center', pt: 2 }}>{`Lumetra ${update.version} is available`}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{UPDATE_DIALOG_TEXTS.question}</DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2.5 }}>
+        <Button onClick={() => close(false)}>Later</Button>
+        <Button variant="contained" onClick={() => close(true)}>
+          Update
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function UpdateProgress() {
+  return (
+    <DialogContent>
+      <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 2.5, py: 1 }}>
+        <CircularProgress size={28} />
+        <Typography>{UPDATE_DIALOG_TEXTS.progress}</Typography>
+      </Box>
+    </DialogContent>
+  );
+}

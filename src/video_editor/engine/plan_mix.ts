@@ -1,0 +1,129 @@
+// Second half of a render plan: the concat list, a join with transitions when any boundary needs one,
+// and the final command that lays the audio tracks over the picture and writes "output.mp4".
+import { fixed, roundedMillis } from '../../core/fixed_decimal';
+import { fail, type PlanContext } from './plan_context';
+import { clamp } from './video_editor_grade';
+import { minimumGap, type EditAudioTrack, type EditProject } from './video_editor_project';
+
+const loudnorm = 'loudnorm=I=-16:TP=-1.5:LRA=11';
+
+export function addJoinAndFinal(ctx: PlanContext, project: EditProject): void {
+  const list = ctx.segmentNames.map((name) => `file '${name}'\n`).join('');
+  ctx.files.set('concat.txt', Uint8Array.from(list, (ch) => ch.charCodeAt(0)));
+
+  const needsJoin = ctx.boundaries.some((b) => b.transition !== 'Cut' && b.overlap >= minimumGap);
+  if (needsJoin) addJoin(ctx);
+
+  const picture = project.duration;
+  const tracks = project.audio.filter(
+    (t) => !t.muted && t.volume > 0 && (t.sourceEnd - t.sourceStart) / t.speed > 0.05 && t.timelineStart < picture,
+  );
+  const trackInputs: string[] = [];
+  tracks.forEach((track, k) => {
+    checkTrack(track, k);
+    const name = `track${k}.m4a`;
+    ctx.files.set(name, track.bytes);
+    trackInputs.push('-i', name);
+  });
+
+  let output: string[];
+  // The export is resampled to 48 kHz: loudnorm runs at 192 kHz internally and the AAC encoder would
+  // otherwise pick the nearest rate it supports, 96 kHz.
+  const audioEncode = ['-c:a', 'aac', '-b:a', '192k', '-ar', '48000'];
+  if (tracks.length > 0) {
+    output = ['-filter_complex', mixGraph(project, tracks, picture), '-map', '0:v', '-map', '[mixed]', '-c:v', 'copy', ...audioEncode];
+  } else if (project.autoLevel) {
+    output = ['-map', '0:v', '-map', '0:a', '-c:v', 'copy', '-af', loudnorm, ...audioEncode];
+  } else {
+    output = ['-c', 'copy'];
+  }
+  const source = needsJoin ? ['-i', 'joined.mp4'] : ['-f', 'concat', '-safe', '0', '-i', 'concat.txt'];
+  ctx.commands.push([...ctx.head(), ...source, ...trackInputs, ...output, '-movflags', '+faststart', 'output.mp4']);
+}
+
+function addJoin(ctx: PlanContext): void {
+  const chains: string[] = [];
+  const inputs: string[] = [];
+  ctx.segmentNames.forEach((name, i) => {
+    inputs.push('-i', name);
+    chains.push(`[${i}:v]settb=AVTB,format=yuv420p[v${i}]`, `[${i}:a]aresample=48000,asetpts=PTS-STARTPTS[a${i}]`);
+  });
+  let v = 'v0';
+  let a = 'a0';
+  let joinedLength = ctx.segmentLengths[0];
+  for (let i = 1; i < ctx.segmentNames.length; i++) {
+    const { transition, overlap: d } = ctx.boundaries[i - 1];
+    if (transition === 'Cut' || d < minimumGap) {
+      chains.push(`[${v}][v${i}]concat=n=2:v=1:a=0,settb=AVTB[vm${i}]`, `[${a}][a${i}]concat=n=2:v=0:a=1[am${i}]`);
+      joinedLength += ctx.segmentLengths[i];
+    } else {
+      const kind = transition === 'Wipe left' ? 'wipeleft' : transition === 'Slide left' ? 'slideleft' : 'fade';
+      chains.push(
+        `[${v}][v${i}]xfade=transition=${kind}:duration=${fixed(d, 3)}:offset=${fixed(joinedLength - d, 3)},settb=AVTB[vm${i}]`,
+        `[${a}][a${i}]acrossfade=d=${fixed(d, 3)}[am${i}]`,
+      );
+      joinedLength += ctx.segmentLengths[i] - d;
+    }
+    v = `vm${i}`;
+    a = `am${i}`;
+  }
+  ctx.commands.push([
+    ...ctx.head(),
+    ...inputs,
+    '-filter_complex', chains.join(';'),
+    '-map', `[${v}]`, '-map', `[${a}]`,
+    ...ctx.tail('joined.mp4'),
+  ]);
+}
+
+function checkTrack(t: EditAudioTrack, k: number): void {
+  // Written as "within bounds" so that a value that is not a number fails too.
+  const valid =
+    t.sourceStart >= 0 &&
+    t.sourceEnd <= t.sourceDuration + 0.05 &&
+    t.sourceStart < t.sourceEnd &&
+    t.timelineStart >= 0 &&
+    t.volume <= 2 &&
+    t.speed >= 0.5 &&
+    t.speed <= 2;
+  if (!valid) fail(`Audio track ${k + 1} has an invalid trim or position.`);
+}
+
+function mixGraph(project: EditProject, tracks: readonly EditAudioTrack[], picture: number): string {
+  const isMusic = (t: EditAudioTrack) => project.duckMusic && t.role === 'Music';
+  const ducked = tracks.filter(isMusic).length;
+  const chains: string[] = [];
+  chains.push(
+    ducked === 0
+      ? '[0:a]volume=1[base]'
+      : `[0:a]asplit=${ducked + 1}[base]${Array.from({ length: ducked }, (_, m) => `[duck${m}]`).join('')}`,
+  );
+  const P = fixed(picture, 3);
+  let music = 0;
+  tracks.forEach((t, k) => {
+    const Lk = (t.sourceEnd - t.sourceStart) / t.speed;
+    const fi = clamp(t.fadeIn, 0, Lk / 2);
+    const fo = clamp(t.fadeOut, 0, Lk / 2);
+    const p = clamp(t.pan, -1, 1);
+    const ms = roundedMillis(t.timelineStart);
+    const pan =
+      Math.abs(p) < 0.001
+        ? ''
+        : `,aformat=channel_layouts=stereo,pan=stereo|c0=${fixed(clamp(1 - p, 0, 1), 2)}*c0|c1=${fixed(clamp(1 + p, 0, 1), 2)}*c1`;
+    const fadeIn = fi > 0 ? `,afade=t=in:st=0:d=${fixed(fi, 3)}` : '';
+    const fadeOut = fo > 0 ? `,afade=t=out:st=${fixed(Lk - fo, 3)}:d=${fixed(fo, 3)}` : '';
+    chains.push(
+      `[${k + 1}:a]atrim=start=${fixed(t.sourceStart, 3)}:end=${fixed(t.sourceEnd, 3)},asetpts=PTS-STARTPTS,` +
+        `atempo=${fixed(t.speed, 3)},volume=${fixed(t.volume, 2)}${pan}${fadeIn}${fadeOut},` +
+        `adelay=${ms}|${ms},apad,atrim=duration=${P}[raw${k}]`,
+    );
+    chains.push(
+      isMusic(t)
+        ? `[raw${k}][duck${music++}]sidechaincompress=threshold=0.03:ratio=6:attack=15:release=250[track${k}]`
+        : `[raw${k}]anull[track${k}]`,
+    );
+  });
+  const mixed = `[base]${tracks.map((_, k) => `[track${k}]`).join('')}amix=inputs=${tracks.length + 1}:duration=first:dropout_transition=0`;
+  chains.push(`${mixed}${project.autoLevel ? `,${loudnorm}` : ''}[mixed]`);
+  return chains.join(';');
+}

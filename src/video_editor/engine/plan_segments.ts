@@ -1,0 +1,161 @@
+// First half of a render plan: each clip rendered alone into "part<j>.mp4" at the export's size, rate and
+// codec, with trim, speed, grade, title, captions, fades and sound applied; a black, silent "gap<j>.mp4"
+// before a clip that has empty time before it.
+import { fixed } from '../../core/fixed_decimal';
+import { fail, type PlanContext } from './plan_context';
+import { clamp, effectiveGrade, gradeFilterChain } from './video_editor_grade';
+import { editTransitions, minimumGap, type EditClip, type EditProject } from './video_editor_project';
+
+export type OverlayImage = Uint8Array | null | undefined;
+
+const silence = 'anullsrc=r=48000:cl=stereo';
+
+export function addClipSegments(
+  ctx: PlanContext,
+  project: EditProject,
+  titleImages: readonly OverlayImage[],
+  captionImages: readonly (readonly OverlayImage[])[],
+): void {
+  project.clips.forEach((clip, j) => {
+    checkClip(clip, j);
+    if (clip.gapBefore >= minimumGap) addGap(ctx, clip.gapBefore, j);
+    addPart(ctx, project, clip, j, titleImages[j], captionImages[j]);
+  });
+}
+
+// Bounds on differences and quotients allow for binary rounding, so a trim of 2.2 to 2.3 s counts as
+// the 0.1 s it is meant to be.
+const slack = 1e-9;
+
+function checkClip(clip: EditClip, j: number): void {
+  // Written as "within bounds" so that a value that is not a number fails too.
+  const valid =
+    clip.start >= 0 &&
+    clip.end <= clip.duration + 0.05 + slack &&
+    clip.end - clip.start >= 0.1 - slack &&
+    clip.playedLength <= 600 + slack &&
+    clip.speed >= 0.5 &&
+    clip.speed <= 2 &&
+    clip.gapBefore >= 0 &&
+    clip.gapBefore <= 600 &&
+    (editTransitions as readonly string[]).includes(clip.transitionIn) &&
+    clip.transitionDuration >= 0 &&
+    clip.transitionDuration <= 2;
+  if (!valid) fail(`Clip ${j + 1} has an invalid trim or speed.`);
+}
+
+function addGap(ctx: PlanContext, gap: number, j: number): void {
+  const g = fixed(gap, 3);
+  const name = `gap${j}.mp4`;
+  ctx.commands.push([
+    ...ctx.head(),
+    '-f', 'lavfi', '-i', `color=c=black:s=${ctx.size}:r=${ctx.fps}:d=${g}`,
+    '-f', 'lavfi', '-i', silence,
+    '-t', g,
+    ...ctx.tail(name),
+  ]);
+  ctx.addSegment(name, gap, { transition: 'Cut', overlap: 0 });
+}
+
+function present(image: OverlayImage): image is Uint8Array {
+  return image != null && image.length > 0;
+}
+
+function addPart(
+  ctx: PlanContext,
+  project: EditProject,
+  clip: EditClip,
+  j: number,
+  titleImage: OverlayImage,
+  captionImages: readonly OverlayImage[],
+): void {
+  const L = clip.playedLength;
+  const W = ctx.width;
+  const H = ctx.height;
+  const sp = fixed(clip.speed, 3);
+
+  // Inputs: their order fixes the indices the filter graph names.
+  const clipName = `clip${j}.mp4`;
+  ctx.files.set(clipName, clip.bytes);
+  const inputs = ['-ss', fixed(clip.start, 3), '-t', fixed(clip.end - clip.start, 3), '-i', clipName];
+  let nextIndex = 1;
+  const hasTitle = present(titleImage);
+  if (hasTitle) {
+    const name = `title${j}.png`;
+    ctx.files.set(name, titleImage);
+    inputs.push('-loop', '1', '-i', name);
+    nextIndex++;
+  }
+  if (captionImages.length !== clip.captions.length) fail(`Caption images do not match clip ${j + 1}.`);
+  const captionInputs: { k: number; index: number }[] = [];
+  clip.captions.forEach((caption, k) => {
+    const image = captionImages[k];
+    if (!present(image) || caption.text.trim() === '') return;
+    const name = `caption${j}_${k}.png`;
+    ctx.files.set(name, image);
+    inputs.push('-loop', '1', '-i', name);
+    captionInputs.push({ k, index: nextIndex++ });
+  });
+  const ownSound = clip.hasAudio && !clip.muted;
+  const silenceIndex = nextIndex;
+  if (!ownSound) inputs.push('-f', 'lavfi', '-i', silence);
+
+  // Filter graph.
+  let graph = project.blurredFill
+    ? `[0:v]split=2[bg][fg];[bg]scale=${W}:${H}:force_original_aspect_ratio=increase,crop=${W}:${H},gblur=sigma=20[back];` +
+      `[fg]scale=${W}:${H}:force_original_aspect_ratio=decrease[front];[back][front]overlay=(W-w)/2:(H-h)/2,setsar=1`
+    : `[0:v]scale=${W}:${H}:force_original_aspect_ratio=decrease,pad=${W}:${H}:(ow-iw)/2:(oh-ih)/2,setsar=1`;
+  graph += `,${gradeFilterChain(effectiveGrade(clip), clip).join(',')}`;
+  graph += `,setpts=(PTS-STARTPTS)/${sp},fps=${ctx.fps},format=yuv420p[vbase]`;
+  let current = 'vbase';
+  if (hasTitle) {
+    const tx = fixed(clamp(clip.titleX, 0, 1), 3);
+    const ty = fixed(clamp(clip.titleY, 0, 1), 3);
+    graph += `;[vbase][1:v]overlay=(W-w)*${tx}:(H-h)*${ty}:shortest=1[vtitle]`;
+    current = 'vtitle';
+  }
+  for (const { k, index } of captionInputs) {
+    const caption = clip.captions[k];
+    const s = clamp(caption.start, 0, L);
+    const e = clamp(caption.end, s, L);
+    // A caption wholly outside the part keeps its input but is never drawn.
+    if (s >= e) continue;
+    const cx = fixed(clamp(caption.x, 0, 1), 3);
+    const cy = fixed(clamp(caption.y, 0, 1), 3);
+    const label = `vcaption${k}`;
+    graph +=
+      `;[${current}][${index}:v]overlay=(W-w)*${cx}:(H-h)*${cy}:` +
+      `enable=between(t\\,${fixed(s, 3)}\\,${fixed(e, 3)}):shortest=1[${label}]`;
+    current = label;
+  }
+  graph += `;[${current}]null[vout]`;
+  const fadeIn = clamp(clip.fadeIn, 0, L / 2);
+  const fadeOut = clamp(clip.fadeOut, 0, L / 2);
+  let videoLabel = 'vout';
+  if (fadeIn > 0 || fadeOut > 0) {
+    const fades: string[] = [];
+    if (fadeIn > 0) fades.push(`fade=t=in:st=0:d=${fixed(fadeIn, 2)}`);
+    if (fadeOut > 0) fades.push(`fade=t=out:st=${fixed(L - fadeOut, 2)}:d=${fixed(fadeOut, 2)}`);
+    graph += `;[vout]${fades.join(',')}[vfinal]`;
+    videoLabel = 'vfinal';
+  }
+  const len = fixed(L, 3);
+  graph += ownSound
+    ? `;[0:a]atempo=${sp},volume=${fixed(clamp(clip.sourceVolume, 0, 2), 2)},aresample=async=1,apad,atrim=duration=${len},asetpts=PTS-STARTPTS[aout]`
+    : `;[${silenceIndex}:a]atrim=duration=${len},asetpts=PTS-STARTPTS[aout]`;
+
+  const name = `part${j}.mp4`;
+  ctx.commands.push([
+    ...ctx.head(),
+    ...inputs,
+    '-filter_complex', graph,
+    '-map', `[${videoLabel}]`, '-map', '[aout]',
+    '-t', len,
+    ...ctx.tail(name),
+  ]);
+  const afterGap = clip.gapBefore >= minimumGap;
+  ctx.addSegment(name, L, {
+    transition: afterGap ? 'Cut' : clip.transitionIn,
+    overlap: project.transitionOverlap(j),
+  });
+}

@@ -1,0 +1,185 @@
+// The editor's media runtime: four small FFmpeg operations (decode, probe for sound, detach sound, read a
+// duration) and the executor of a render plan with its cancel. Every operation works in a working folder
+// of its own and deletes it before it returns, whatever the outcome; media go in and out as bytes.
+import { StateError } from '../../core/api/errors';
+import type { FfmpegResult, FfmpegSession } from '../../platform/ffmpeg_runner';
+import type { FfmpegWorkbench } from '../../platform/ffmpeg_workbench';
+import type { EditorPlan } from './video_editor_engine';
+
+export interface VideoEditorRuntimeMedia {
+  /** Runs the small operations. */
+  readonly probes: FfmpegWorkbench;
+  /**
+   * Runs exports. In a browser this is an FFmpeg of its own, since cancelling there ends the whole
+   * engine and must not take the probes' runs with it.
+   */
+  readonly exports: FfmpegWorkbench;
+}
+
+export type ExportProgress = (fraction: number) => void;
+
+const head = ['-y', '-hide_banner', '-loglevel', 'error'];
+/** The longest soundtrack decoded: 600 s, 9,600,000 bytes of PCM. */
+const maxDecodeSeconds = '600';
+const logTailLength = 1200;
+/** Segment and result names a plan writes; with the plan's own file names, the arguments that are paths. */
+const planOutputName = /^(part\d+\.mp4|gap\d+\.mp4|joined\.mp4|output\.mp4)$/;
+// FFmpeg prints the input's stream list and duration with exactly two spaces of indent; its metadata
+// (whose keys and values a file's maker chooses) comes indented deeper, so these never match a tag.
+const audioStreamLine = /^ {2}Stream #\d+:\d+(\[0x[0-9a-f]+\])?(\([A-Za-z0-9-]*\))?: Audio: /m;
+const durationLine = /^ {2}Duration: (\d+):(\d+):(\d+(?:\.\d+)?)/m;
+/** The plan's own H.264 encoder, and the one to use where a build lacks it. */
+const preferredEncoder = 'libopenh264';
+const fallbackEncoder = 'libx264';
+
+export class VideoEditorRuntime {
+  /** The export that runs (one at a time for the whole app), with its running step and cancel flag. */
+  private exportRunning = false;
+  private runningStep: FfmpegSession | null = null;
+  private cancelRequested = false;
+  private encoder: Promise<string> | null = null;
+
+  constructor(private readonly media: VideoEditorRuntimeMedia) {}
+
+  /**
+   * The H.264 encoder for the render plan: libopenh264 where the export's FFmpeg has it, else libx264
+   * (Debian's FFmpeg and ffmpeg.wasm have only the latter). Found out once, by encoding one tiny frame:
+   * FFmpeg lists its encoders on standard output, which the runners do not keep.
+   */
+  videoEncoder(): Promise<string> {
+    this.encoder ??= this.run(this.media.exports, [
+      ...head, '-f', 'lavfi', '-i', 'color=c=black:s=16x16:d=0.04', '-frames:v', '1', '-c:v', preferredEncoder, '-f', 'null', '-',
+    ]).then(
+      (result) => (result.returnCode === 0 ? preferredEncoder : fallbackEncoder),
+      () => fallbackEncoder,
+    );
+    return this.encoder;
+  }
+
+  /** Mono 8000 Hz signed 16-bit little-endian PCM of the first 600 s of the media's sound. */
+  decodeAudio(bytes: Uint8Array): Promise<Uint8Array> {
+    return this.inWorkspace(this.media.probes, async (path) => {
+      const input = path('music');
+      const output = path('audio.pcm');
+      await this.media.probes.files.writeFile(input, bytes);
+      const result = await this.run(this.media.probes, [
+        ...head, '-i', input, '-vn', '-ac', '1', '-ar', '8000', '-f', 's16le', '-t', maxDecodeSeconds, output,
+      ]);
+      if (result.returnCode !== 0) throw new StateError('Could not read the soundtrack for beat detection.');
+      return this.media.probes.files.readFile(output);
+    });
+  }
+
+  /** Whether FFmpeg lists an audio stream in the media. */
+  hasAudio(bytes: Uint8Array): Promise<boolean> {
+    return this.inWorkspace(this.media.probes, async (path) => {
+      const log = await this.probeLog(path('probe.mp4'), bytes);
+      return audioStreamLine.test(log);
+    });
+  }
+
+  /** The video's sound alone, as AAC in an MP4 container. */
+  extractAudio(bytes: Uint8Array): Promise<Uint8Array> {
+    return this.inWorkspace(this.media.probes, async (path) => {
+      const files = this.media.probes.files;
+      const input = path('clip.mp4');
+      const output = path('audio.m4a');
+      await files.writeFile(input, bytes);
+      const result = await this.run(this.media.probes, [
+        ...head, '-i', input, '-vn', '-c:a', 'aac', '-b:a', '160k', output,
+      ]);
+      if (result.returnCode !== 0 || !(await files.exists(output))) {
+        throw new StateError('Could not detach this video’s audio.');
+      }
+      return files.readFile(output);
+    });
+  }
+
+  /** The media's duration in seconds as FFmpeg reports it. */
+  audioDuration(bytes: Uint8Array): Promise<number> {
+    return this.inWorkspace(this.media.probes, async (path) => {
+      const match = durationLine.exec(await this.probeLog(path('audio'), bytes));
+      if (!match) throw new StateError('Could not read audio duration.');
+      return Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]);
+    });
+  }
+
+  /**
+   * Runs the plan's commands in order in a fresh working folder and gives the bytes of "output.mp4".
+   * `onProgress` gets i / n after step i of n. Fails with "Video export cancelled." after `cancelExport`,
+   * "Video export step <i> failed. <log tail>" or "Video export produced no MP4 file.".
+   */
+  async export(plan: EditorPlan, onProgress: ExportProgress = () => {}): Promise<Uint8Array> {
+    const bench = this.media.exports;
+    this.exportRunning = true;
+    try {
+      return await this.inWorkspace(bench, async (path) => {
+        for (const [name, bytes] of plan.files) await bench.files.writeFile(path(name), bytes);
+        const names = new Set(plan.files.keys());
+        const mapped = (arg: string) => (names.has(arg) || planOutputName.test(arg) ? path(arg) : arg);
+        const n = plan.commands.length;
+        for (let i = 1; i <= n; i++) {
+          this.throwIfCancelled();
+          const session = bench.runner.run(plan.commands[i - 1].map(mapped));
+          this.runningStep = session;
+          // A cancel that came while the step was being started ends it at once.
+          if (this.cancelRequested) session.cancel();
+          const result = await session.done;
+          this.runningStep = null;
+          this.throwIfCancelled();
+          if (result.returnCode !== 0) {
+            throw new StateError(`Video export step ${i} failed. ${result.log.slice(-logTailLength)}`);
+          }
+          onProgress(i / n);
+        }
+        const output = path('output.mp4');
+        if (!(await bench.files.exists(output))) throw new StateError('Video export produced no MP4 file.');
+        return bench.files.readFile(output);
+      });
+    } finally {
+      this.runningStep = null;
+      this.cancelRequested = false;
+      this.exportRunning = false;
+    }
+  }
+
+  /** Ends the running export, if any: it then fails with "Video export cancelled.". Never fails. */
+  async cancelExport(): Promise<void> {
+    if (!this.exportRunning) return;
+    this.cancelRequested = true;
+    this.runningStep?.cancel();
+  }
+
+  private throwIfCancelled(): void {
+    if (this.cancelRequested) throw new StateError('Video export cancelled.');
+  }
+
+  /** The log of FFmpeg reading the media with no output: its stream list and duration. */
+  private async probeLog(input: string, bytes: Uint8Array): Promise<string> {
+    await this.media.probes.files.writeFile(input, bytes);
+    // Without an output file FFmpeg always exits with an error, so the return code says nothing here.
+    const result = await this.run(this.media.probes, ['-hide_banner', '-i', input]);
+    return result.log;
+  }
+
+  private run(bench: FfmpegWorkbench, args: readonly string[]): Promise<FfmpegResult> {
+    return bench.runner.run(args).done;
+  }
+
+  /**
+   * Runs `work` in a new working folder and deletes the folder afterwards, in every outcome. A failure of
+   * the deletion is passed on only when the work itself succeeded, so it never hides the first failure.
+   */
+  private async inWorkspace<T>(bench: FfmpegWorkbench, work: (path: (name: string) => string) => Promise<T>): Promise<T> {
+    const folder = await bench.files.createWorkspace();
+    let result: T;
+    try {
+      result = await work((name) => bench.files.pathIn(folder, name));
+    } catch (error) {
+      await bench.files.removeWorkspace(folder).catch(() => {});
+      throw error;
+    }
+    await bench.files.removeWorkspace(folder);
+    return result;
+  }
+}
