@@ -1,7 +1,7 @@
 // A page of the e2e build only: it drives the device media modules in a real browser (ffmpeg.wasm from
 // the app's own bundle, the Origin Private File System, IndexedDB, <video>) for the e2e tests and the
 // benchmark. The production build never contains it.
-import { errorText } from '../../src/core/api/errors';
+import { errorText } from '../../src/core/errors';
 import { FrameGrabber } from '../../src/core/device/frame_grab';
 import { AudioFiles, LocalGallery } from '../../src/core/device/local_gallery';
 import { SessionMediaCache } from '../../src/core/device/session_media_cache_io';

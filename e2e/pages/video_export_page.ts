@@ -1,7 +1,7 @@
 // A page of the e2e build only: it drives the video editor's media runtime on ffmpeg.wasm in a real
 // browser (one engine for probes, one of its own for exports) for the e2e tests and the benchmark.
 // The production build never contains it.
-import { errorText } from '../../src/core/api/errors';
+import { errorText } from '../../src/core/errors';
 import { WasmFfmpeg } from '../../src/platform/ffmpeg_wasm';
 import type { FfmpegRunner } from '../../src/platform/ffmpeg_runner';
 import { VideoEditorRuntime } from '../../src/video_editor/engine/video_editor_runtime_io';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from './api/api_client';
 import { AppService, StorageKeys } from './app_service';
-import { ApiError, StateError } from './api/errors';
+import { ApiError, StateError } from './errors';
 import { FakeBackend } from './testing/fake_backend';
 import type { MemorySecureStorage } from '../platform/testing/secure_storage_doubles';
 import { createTestPlatform } from '../platform/testing/test_platform';

@@ -6,7 +6,7 @@ import type { Platform } from '../platform/platform';
 import type { SecureStorage } from '../platform/secure_storage';
 import { noBiometrics, type BiometricAuthenticator } from '../platform/biometrics';
 import { ApiClient, isJsonMap, isOutageStatus, textOf, type Json, type JsonMap } from './api/api_client';
-import { ApiError, StateError } from './api/errors';
+import { ApiError, StateError } from './errors';
 import { GoogleAuth } from './auth/google_auth';
 import { ServiceAvailability } from './availability/service_availability';
 import { BiometricLock } from './lock/biometric_lock';
@@ -17,7 +17,7 @@ import { ServiceMedia } from './media/media_bytes';
 
 export { ApiClient, isJsonMap, isOutageStatus } from './api/api_client';
 export type { Json, JsonMap } from './api/api_client';
-export { ApiError, ArgumentError, FormatError, StateError, errorText } from './api/errors';
+export { ApiError, ArgumentError, FormatError, StateError, errorText } from './errors';
 
 /** The signed-in user, as "/v1/me" or a sign-in reply gives it. */
 export type UserProfile = JsonMap;

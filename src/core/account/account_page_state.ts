@@ -2,7 +2,7 @@ import { ScreenState } from '../../ui/screen_state';
 import type { GoogleAccount } from '../../platform/google_auth';
 import type { AppService, UserProfile } from '../app_service';
 import { textOf, type ApiClient } from '../api/api_client';
-import { errorText, StateError } from '../api/errors';
+import { errorText, StateError } from '../errors';
 
 /** The one address that marks a local preview account; `.invalid` can never be a real mailbox. */
 export const PREVIEW_ACCOUNT_EMAIL = 'preview@lumetra.invalid';

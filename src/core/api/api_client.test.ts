@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, DownloadTimeoutError } from './api_client';
-import { ApiError, ArgumentError } from './errors';
+import { ApiError, ArgumentError } from '../errors';
 
 interface Call {
   url: string;

@@ -1,7 +1,7 @@
 import { systemClock, type Clock } from '../../platform/clock';
 import type { PickedFile } from '../../platform/picked_file';
 import { API_BASE_URL } from './build_config';
-import { ApiError, ArgumentError, invalidResponse } from './errors';
+import { ApiError, ArgumentError, invalidResponse } from '../errors';
 
 /** The service's JSON value: a map, a list, a scalar, or null for an empty body. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };

@@ -1,5 +1,5 @@
 import type { GoogleAccount, GoogleSignIn } from '../../platform/google_auth';
-import { StateError } from '../api/errors';
+import { StateError } from '../errors';
 
 /**
  * The run's one Google sign-in: initialised once with the service's web client id, and that outcome

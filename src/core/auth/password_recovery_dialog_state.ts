@@ -1,7 +1,7 @@
 import { ScreenState } from '../../ui/screen_state';
 import type { ApiClient } from '../api/api_client';
 import { AuthMessages, EMAIL_CODE, emailCodeDigits } from './auth_page_state';
-import { errorText } from '../api/errors';
+import { errorText } from '../errors';
 
 export const PASSWORD_RECOVERY_MESSAGES = {
   code: AuthMessages.code,

@@ -1,6 +1,6 @@
 import type { TimerHandle } from '../../platform/clock';
 import type { AppLifecycleState } from '../../platform/lifecycle';
-import { ApiError } from '../api/errors';
+import { ApiError } from '../errors';
 import type { AppService } from '../app_service';
 
 /** After a return to the foreground, connection failures get this long before they count. */

@@ -1,5 +1,5 @@
 import { isEntryName, type Folder } from '../../platform/folder';
-import { ArgumentError } from '../api/errors';
+import { ArgumentError } from '../errors';
 
 export const OUTSIDE_AUDIO_FOLDER = 'This audio file is outside the app’s audio folder.';
 

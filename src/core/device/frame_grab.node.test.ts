@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { makeMp4 } from '../../../standin/media';
 import { nodeFfmpegWorkbench } from '../../platform/node_workspace_files';
-import { StateError } from '../api/errors';
+import { StateError } from '../errors';
 import { FrameGrabber } from './frame_grab';
 
 const parent = mkdtempSync(join(tmpdir(), 'frame-grab-test-'));

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeWorkbench } from '../../platform/testing/ffmpeg_workbench_doubles';
-import { StateError } from '../api/errors';
+import { StateError } from '../errors';
 import { FrameGrabber, frameArguments } from './frame_grab';
 
 const clip = new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70]);

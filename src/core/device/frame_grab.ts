@@ -1,6 +1,6 @@
 import type { FfmpegWorkbench } from '../../platform/ffmpeg_workbench';
 import { fixed } from '../fixed_decimal';
-import { StateError } from '../api/errors';
+import { StateError } from '../errors';
 
 export const VIDEO_PREVIEW_FAILED = 'Could not create video preview.';
 /** Where a gallery poster is taken from: past a fade-in, still near the start. */

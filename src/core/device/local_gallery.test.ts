@@ -4,7 +4,7 @@ import { MemoryFolder } from '../../platform/testing/folder_doubles';
 import { FakeHost } from '../../platform/testing/host_doubles';
 import { GALLERY_CHANNEL, PlatformException } from '../../platform/method_channel';
 import type { GalleryEntry } from '../app_service';
-import { ArgumentError, FormatError, StateError } from '../api/errors';
+import { ArgumentError, FormatError, StateError } from '../errors';
 import { AudioFiles, audioExtension, audioMime, LocalGallery, OUTSIDE_AUDIO_FOLDER, rasterMimeType, savedCreationName } from './local_gallery';
 
 const bytes = (...b: number[]) => new Uint8Array(b);

@@ -3,7 +3,7 @@ import { savedCreationName } from '../../platform/media_types';
 import type { MethodChannel } from '../../platform/method_channel';
 import type { GalleryEntry } from '../app_service';
 import type { AudioFiles } from './audio_files';
-import { FormatError, StateError } from '../api/errors';
+import { FormatError, StateError } from '../errors';
 
 export { AudioFiles, OUTSIDE_AUDIO_FOLDER } from './audio_files';
 export { AUDIO_TYPES, audioExtension, audioMime, savedCreationExtension, savedCreationName } from '../../platform/media_types';

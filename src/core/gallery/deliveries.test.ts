@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, StateError } from '../api/errors';
+import { ApiError, StateError } from '../errors';
 import { GALLERY_MAX_AGE_MS } from './gallery_index';
 import {
   ACCOUNT_CHANGED_WHILE_SAVING,

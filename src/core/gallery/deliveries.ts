@@ -1,6 +1,6 @@
 import { isJsonMap, textOf, type Json } from '../api/api_client';
 import type { AppService, GalleryEntry } from '../app_service';
-import { ApiError, errorText, invalidResponse, StateError } from '../api/errors';
+import { ApiError, errorText, invalidResponse, StateError } from '../errors';
 import { buildGalleryIndex, CLOUD_URI, GALLERY_PAGE_SIZE, mediaKey, parseIsoTime } from './gallery_index';
 
 /** The most deliveries one listing returns; a full listing is followed by one more sync. */

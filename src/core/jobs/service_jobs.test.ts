@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppService, type JsonMap } from '../app_service';
-import { ArgumentError, StateError } from '../api/errors';
+import { ArgumentError, StateError } from '../errors';
 import { JOBS, signedInBackend, startService } from '../testing/app_service_doubles';
 import { FakeBackend } from '../testing/fake_backend';
 import { newIdempotencyKey } from './service_jobs';

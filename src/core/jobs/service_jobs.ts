@@ -1,5 +1,5 @@
 import { isJsonMap, textOf, wholeNumber, type Json, type JsonMap } from '../api/api_client';
-import { ArgumentError, invalidResponse, StateError } from '../api/errors';
+import { ArgumentError, invalidResponse, StateError } from '../errors';
 import { isGenerationActive, type AppService, type GenerationJob, type UserNotification } from '../app_service';
 
 /** Job polling runs this often while any job is active. */

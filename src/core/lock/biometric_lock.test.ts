@@ -8,7 +8,7 @@ import { BIOMETRIC_TEXTS } from './biometric_lock';
 import { offerBiometrics, type BiometricOfferRoot } from './biometric_offer';
 import { ME, startService } from '../testing/app_service_doubles';
 import { FakeBackend } from '../testing/fake_backend';
-import { StateError } from '../api/errors';
+import { StateError } from '../errors';
 
 const OTHER = { id: 8, email: 'bob@x.test', name: 'Bob' };
 const NOW = Date.UTC(2026, 11, 21, 12, 0, 0);

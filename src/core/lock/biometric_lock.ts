@@ -1,6 +1,6 @@
 import { BiometricException, type BiometricErrorCode } from '../../platform/biometrics';
 import type { MethodChannel } from '../../platform/method_channel';
-import { StateError } from '../api/errors';
+import { StateError } from '../errors';
 import { StorageKeys, type AppService } from '../app_service';
 
 /** Away from the app longer than this (five minutes), the lock comes back. */

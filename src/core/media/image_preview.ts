@@ -1,4 +1,4 @@
-import { StateError } from '../api/errors';
+import { StateError } from '../errors';
 
 /** Width of a gallery image preview; smaller images are enlarged to it. */
 export const IMAGE_PREVIEW_WIDTH = 480;

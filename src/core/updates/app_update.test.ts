@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUpdater, packageFileName, UPDATE_MESSAGES, UpdateNetworkError, UpdateTimeoutError, type AppUpdate } from './app_update';
 import { chunked, FakeDownloadHost, FakeUpdatesChannel, TEST_DOWNLOAD_BASE, testPackage } from './testing/app_update_doubles';
-import { FormatError } from '../api/errors';
+import { FormatError } from '../errors';
 import { MemoryTemporaryDirectory } from '../../platform/testing/temporary_directory_doubles';
 
 let host: FakeDownloadHost;

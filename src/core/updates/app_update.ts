@@ -1,7 +1,7 @@
 import { systemClock, type Clock, type TimerHandle } from '../../platform/clock';
 import type { MethodChannel } from '../../platform/method_channel';
 import { UPDATE_BASE_URL } from '../api/build_config';
-import { FormatError } from '../api/errors';
+import { FormatError } from '../errors';
 import { Sha256 } from './sha256';
 import type { Folder } from '../../platform/folder';
 

@@ -5,7 +5,7 @@ import { DialogController, DialogHost } from '../../ui/dialogs';
 import { RootMessenger } from '../../ui/messenger';
 import type { AppUpdate } from './app_update';
 import { checkForAppUpdate, UPDATE_DIALOG_TEXTS, type UpdateCheckContext } from './app_update_dialogs';
-import { FormatError } from '../api/errors';
+import { FormatError } from '../errors';
 
 const update: AppUpdate = {
   version: '1.4.0',

@@ -1,6 +1,6 @@
 // What the two halves of a render plan share: the export geometry, the command head and encoding tail,
 // the files and commands built so far, and the bookkeeping of the segments in playing order.
-import { StateError } from '../../core/api/errors';
+import { StateError } from '../../core/errors';
 import { fixed } from '../../core/fixed_decimal';
 import { clamp } from './video_editor_grade';
 import type { EditProject } from './video_editor_project';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StateError } from '../../core/api/errors';
+import { StateError } from '../../core/errors';
 import { argAfter, clip, encodingTail, head, planOf, project, track } from './plan_test_helpers';
 import type { EditAudioTrackFields } from './video_editor_project';
 

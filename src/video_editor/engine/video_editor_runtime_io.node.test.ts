@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { StateError } from '../../core/api/errors';
+import { StateError } from '../../core/errors';
 import { EditorPlan, VideoEditorEngine } from './video_editor_engine';
 import { EditClip, EditProject } from './video_editor_project';
 import { nodeFfmpegWorkbench } from '../../platform/node_workspace_files';

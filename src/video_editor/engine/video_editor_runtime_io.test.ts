@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StateError } from '../../core/api/errors';
+import { StateError } from '../../core/errors';
 import { EditorPlan } from './video_editor_engine';
 import { fakeWorkbench, stalls, type FakeRun } from '../../platform/testing/ffmpeg_workbench_doubles';
 import { VideoEditorRuntime } from './video_editor_runtime_io';

@@ -1,7 +1,7 @@
 // The editor's media runtime: four small FFmpeg operations (decode, probe for sound, detach sound, read a
 // duration) and the executor of a render plan with its cancel. Every operation works in a working folder
 // of its own and deletes it before it returns, whatever the outcome; media go in and out as bytes.
-import { StateError } from '../../core/api/errors';
+import { StateError } from '../../core/errors';
 import type { FfmpegResult, FfmpegSession } from '../../platform/ffmpeg_runner';
 import type { FfmpegWorkbench } from '../../platform/ffmpeg_workbench';
 import type { EditorPlan } from './video_editor_engine';
