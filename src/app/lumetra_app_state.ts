@@ -4,7 +4,7 @@ import { RootMessenger } from '../ui/messenger';
 import { RootNavigator } from '../ui/navigator';
 import type { AppScope } from '../core/app_scope';
 import { AppService, StateError, type AppServiceOptions } from '../core/app_service';
-import type { UpdateCheckContext } from '../core/updates/app_update_dialogs';
+import type { UpdateCheckContext, UpdaterPlatform } from '../core/updates/app_update_dialogs';
 
 // What follows start-up (the update check and its dialogs, the biometric offer) loads apart from the start bundle.
 const loadUpdateDialogs = () => import('../core/updates/app_update_dialogs');
@@ -13,7 +13,7 @@ const loadBiometricOffer = () => import('../core/lock/biometric_offer');
 type Updater = UpdateCheckContext['updater'];
 
 /** The run's one updater, made with its module at the first check (and tried again if that load failed). */
-function lazyUpdater(platform: AppServiceOptions['platform']): Updater {
+function lazyUpdater(platform: UpdaterPlatform): Updater {
   let made: Promise<Updater> | null = null;
   const updater = () =>
     (made ??= loadUpdateDialogs().then(
@@ -33,6 +33,8 @@ const checkForAppUpdateLater: NonNullable<LumetraAppOptions['checkForAppUpdate']
   loadUpdateDialogs().then((m) => m.checkForAppUpdate(context, options));
 
 export interface LumetraAppOptions extends AppServiceOptions {
+  /** The service's platform, with what the updater takes from it. */
+  platform: AppServiceOptions['platform'] & UpdaterPlatform;
   /** A ready service object (tests); otherwise one is made from the other options. */
   service?: AppService;
   navigator?: RootNavigator;

@@ -1,8 +1,10 @@
 import { WebAuthnBiometrics } from './biometrics_webauthn';
 import { createBrowserHost } from './browser_host';
 import { systemClock } from './clock';
+import { WasmFfmpeg } from './ffmpeg_wasm';
 import { BrowserGoogleSignIn } from './google_auth_browser';
 import { PageLifecycleSource } from './lifecycle_browser';
+import { opfsAudioFolder, opfsTemporaryDirectory } from './opfs';
 import type { Platform } from './platform';
 import { IdbSecureStorage } from './secure_storage_idb';
 
@@ -24,5 +26,10 @@ export function browserPlatform(given: Partial<Platform> = {}): Platform {
     // Each account's credential id, kept apart from the app's own values.
     biometrics: given.biometrics ?? new WebAuthnBiometrics(new IdbSecureStorage({ valuesDb: 'lumetra-biometric-credentials' })),
     channel: given.channel ?? ((name) => host.channel(name)),
+    temporaryDirectory: given.temporaryDirectory ?? opfsTemporaryDirectory,
+    audioFolder: given.audioFolder ?? opfsAudioFolder,
+    // ffmpeg.wasm loads its library and engine at the first run, never at start-up.
+    ffmpeg: given.ffmpeg ?? new WasmFfmpeg(),
+    newFfmpeg: given.newFfmpeg ?? (() => new WasmFfmpeg()),
   };
 }

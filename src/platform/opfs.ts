@@ -12,11 +12,6 @@ export function opfsTemporaryDirectory(): Promise<Folder> {
   return opfsFolder(TEMPORARY_ROOT);
 }
 
-/** The folders of the temporary directory by name ("updates"), for code that wants one of them only. */
-export const opfsTemporaryFolders: Pick<Folder, 'folder'> = {
-  folder: async (name) => (await opfsTemporaryDirectory()).folder(name),
-};
-
 /**
  * The file at a path that a temporary folder's `pathOf` handed out ("tmp/updates/lumetra-5.apk"), or null
  * when it is not there. A path outside the temporary directory is never looked up and counts as missing.

@@ -1,5 +1,7 @@
 import type { BiometricAuthenticator } from './biometrics';
 import type { Clock } from './clock';
+import type { FfmpegWorkbench } from './ffmpeg_workbench';
+import type { Folder } from './folder';
 import type { GoogleSignIn } from './google_auth';
 import type { LifecycleSource } from './lifecycle';
 import type { MethodChannel } from './method_channel';
@@ -17,6 +19,20 @@ export interface Platform {
   readonly biometrics: BiometricAuthenticator;
   /** A channel to the host application ("lumetra/gallery", "lumetra/security", "lumetra/updates"). */
   channel(name: string): MethodChannel;
+  /**
+   * The app's temporary directory ("tmp" in the browser's private files), created when missing: the session
+   * media cache, temporary videos and the updater's folder "updates" live inside it.
+   */
+  readonly temporaryDirectory: () => Promise<Folder>;
+  /** The folder of audio files the app keeps outside the gallery, created when missing. */
+  readonly audioFolder: () => Promise<Folder>;
+  /** The run's shared FFmpeg for probes and frame grabs; its engine loads at its first use. */
+  readonly ffmpeg: FfmpegWorkbench;
+  /**
+   * A new FFmpeg with an engine of its own, for work that may be cancelled (an export): in the browser a
+   * cancel ends the whole engine, which must not take the shared one's runs with it.
+   */
+  newFfmpeg(): FfmpegWorkbench;
   /** Only the e2e build has this: it hands the app's objects to the test driving the page. */
   readonly exposeForTests?: (objects: Record<string, unknown>) => void;
 }

@@ -1,6 +1,4 @@
-import { WasmFfmpeg } from '../../platform/ffmpeg_wasm';
 import { GALLERY_CHANNEL } from '../../platform/method_channel';
-import { opfsAudioFolder, opfsTemporaryDirectory } from '../../platform/opfs';
 import type { Platform } from '../../platform/platform';
 import type { AppServiceOptions } from '../app_service';
 import { AudioFiles } from './audio_files';
@@ -9,16 +7,19 @@ import { canvasImagePreview } from '../media/image_preview';
 import { LocalGallery } from './local_gallery';
 import { SessionMediaCache } from './session_media_cache_io';
 
+/** What device media takes from the platform. */
+export type DeviceMediaPlatform = Pick<Platform, 'channel' | 'clock' | 'temporaryDirectory' | 'audioFolder' | 'ffmpeg'>;
+
 /**
- * The browser's device media for the service object: the phone gallery over the host channel, the
- * session media cache in the private file system, and previews (images by canvas, video posters by a
- * frame grab on one ffmpeg.wasm engine, loaded at the first poster).
+ * The device media for the service object, over the platform's objects: the phone gallery over the host
+ * channel with audio files in the audio folder, the session media cache in the temporary directory, and
+ * previews (images by canvas, video posters by a frame grab on the shared FFmpeg, loaded at the first poster).
  */
-export function browserDeviceMedia(platform: Pick<Platform, 'channel' | 'clock'>): Pick<AppServiceOptions, 'sessionMedia' | 'localGallery' | 'mediaPreviews'> {
-  const frames = new FrameGrabber(new WasmFfmpeg());
+export function deviceMedia(platform: DeviceMediaPlatform): Pick<AppServiceOptions, 'sessionMedia' | 'localGallery' | 'mediaPreviews'> {
+  const frames = new FrameGrabber(platform.ffmpeg);
   return {
-    sessionMedia: new SessionMediaCache(opfsTemporaryDirectory),
-    localGallery: new LocalGallery(platform.channel(GALLERY_CHANNEL), new AudioFiles(opfsAudioFolder), platform.clock),
+    sessionMedia: new SessionMediaCache(platform.temporaryDirectory),
+    localGallery: new LocalGallery(platform.channel(GALLERY_CHANNEL), new AudioFiles(platform.audioFolder), platform.clock),
     mediaPreviews: {
       galleryVideoPoster: (bytes) => frames.galleryVideoPoster(bytes),
       imagePreview: (bytes) => canvasImagePreview(bytes),

@@ -1,11 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DialogController, DialogHost } from '../../ui/dialogs';
 import { RootMessenger } from '../../ui/messenger';
 import type { AppUpdate } from './app_update';
-import { checkForAppUpdate, UPDATE_DIALOG_TEXTS, type UpdateCheckContext } from './app_update_dialogs';
+import { checkForAppUpdate, createAppUpdater, UPDATE_DIALOG_TEXTS, type UpdateCheckContext } from './app_update_dialogs';
+import { chunked, FakeDownloadHost, testPackage } from './testing/app_update_doubles';
 import { FormatError } from '../errors';
+import { createTestPlatform } from '../../platform/testing/test_platform';
 
 const update: AppUpdate = {
   version: '1.4.0',
@@ -181,5 +183,26 @@ describe('checkForAppUpdate', () => {
     await settle(check);
     expect(dialogs.entries).toHaveLength(0);
     expect(seen).toEqual([]);
+  });
+});
+
+describe('createAppUpdater', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('downloads into the "updates" folder of the platform temporary directory and hands that file to the host', async () => {
+    const kit = createTestPlatform();
+    const build = testPackage('1.4.0', 5);
+    const downloads = new FakeDownloadHost().answerManifest(build.manifest).answerPackage('/lumetra/Lumetra-1.4.0.apk', chunked(build.bytes));
+    vi.stubGlobal('fetch', downloads.fetch);
+    kit.host.answer('lumetra/updates', 'versionCode', () => 1).answer('lumetra/updates', 'installApk', () => true);
+
+    const appUpdater = createAppUpdater(kit.platform);
+    const offered = await appUpdater.checkAndroidUpdate();
+    await expect(appUpdater.installAndroidUpdate(offered!)).resolves.toBe(true);
+
+    expect((await kit.temporaryDirectory.folder('updates')).peek('lumetra-5.apk')).toEqual(build.bytes);
+    expect(kit.host.callsOf('lumetra/updates', 'installApk').map((c) => c.args)).toEqual([{ path: 'tmp/updates/lumetra-5.apk' }]);
   });
 });

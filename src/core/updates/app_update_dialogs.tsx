@@ -10,8 +10,8 @@ import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
 import type { DialogController, DialogHandle } from '../../ui/dialogs';
 import type { RootMessenger } from '../../ui/messenger';
 import { AppUpdater, type AppUpdate } from './app_update';
-import { opfsTemporaryFolders } from '../../platform/opfs';
-import { UPDATES_CHANNEL, type MethodChannel } from '../../platform/method_channel';
+import { UPDATES_CHANNEL } from '../../platform/method_channel';
+import type { Platform } from '../../platform/platform';
 
 /** What an update check needs of the screen that starts it. */
 export interface UpdateCheckContext {
@@ -30,9 +30,16 @@ export const UPDATE_DIALOG_TEXTS = {
   failed: 'Could not check or download the update. Please try again.',
 } as const;
 
-/** The app's updater: the host's update channel and the temporary directory in the browser's private files. */
-export function createAppUpdater(platform: { channel(name: string): MethodChannel }): AppUpdater {
-  return new AppUpdater({ updates: platform.channel(UPDATES_CHANNEL), temporaryDirectory: opfsTemporaryFolders });
+/** What the updater takes from the platform. */
+export type UpdaterPlatform = Pick<Platform, 'channel' | 'temporaryDirectory'>;
+
+/** The app's updater: the host's update channel and the platform's temporary directory. */
+export function createAppUpdater(platform: UpdaterPlatform): AppUpdater {
+  return new AppUpdater({
+    updates: platform.channel(UPDATES_CHANNEL),
+    // The same object for every check of this updater: its installs of one package take turns by it.
+    temporaryDirectory: { folder: async (name) => (await platform.temporaryDirectory()).folder(name) },
+  });
 }
 
 /** Shows `text` in a short snack bar, while the screen is still shown. */

@@ -88,9 +88,9 @@ export class FakeFfmpegRunner implements FfmpegRunner {
 /** A run that goes on until it is cancelled. */
 export const stalls: FakeRunBehaviour = () => new Promise<never>(() => {});
 
-export function fakeWorkbench(otherwise?: FakeRunBehaviour): FfmpegWorkbench & {
-  runner: FakeFfmpegRunner;
-  files: MemoryWorkspaceFiles;
-} {
+/** A workbench of doubles: a scripted runner over working folders in memory. */
+export type FakeWorkbench = FfmpegWorkbench & { runner: FakeFfmpegRunner; files: MemoryWorkspaceFiles };
+
+export function fakeWorkbench(otherwise?: FakeRunBehaviour): FakeWorkbench {
   return { runner: new FakeFfmpegRunner(otherwise), files: new MemoryWorkspaceFiles() };
 }

@@ -22,6 +22,22 @@ describe('createTestPlatform', () => {
     expect(storage.values.get('dark_mode')).toBe('true');
   });
 
+  it('gives folders and FFmpegs in memory behind the handles', async () => {
+    const { platform, temporaryDirectory, audioFolder, ffmpeg, madeFfmpegs } = createTestPlatform();
+    await (await platform.temporaryDirectory()).write('a.bin', new Uint8Array([1]));
+    expect(temporaryDirectory.fileNames()).toEqual(['a.bin']);
+    await expect(platform.audioFolder()).resolves.toBe(audioFolder);
+    expect(audioFolder.path).toBe('lumetra-audio');
+
+    await platform.ffmpeg.runner.run(['-version']).done;
+    expect(ffmpeg.runner.runs.map((r) => r.args)).toEqual([['-version']]);
+    // Each export gets an FFmpeg of its own, apart from the shared one.
+    const first = platform.newFfmpeg();
+    const second = platform.newFfmpeg();
+    expect(madeFfmpegs).toEqual([first, second]);
+    expect(new Set([ffmpeg, first, second]).size).toBe(3);
+  });
+
   it('takes whole fields from the overrides', async () => {
     const mine = new MemorySecureStorage({ session_token: 't' });
     const { platform } = createTestPlatform({ secureStorage: mine });

@@ -1,5 +1,7 @@
 import { FakeBiometrics } from './biometrics_doubles';
 import { systemClock } from '../clock';
+import { fakeWorkbench, type FakeWorkbench } from './ffmpeg_workbench_doubles';
+import { MemoryFolder } from './folder_doubles';
 import { FakeGoogleSignIn } from './google_auth_doubles';
 import { FakeHost } from './host_doubles';
 import { FakeLifecycle } from './lifecycle_doubles';
@@ -13,6 +15,14 @@ export interface TestPlatform {
   lifecycle: FakeLifecycle;
   googleAuth: FakeGoogleSignIn;
   biometrics: FakeBiometrics;
+  /** The temporary directory ("tmp"), in memory. */
+  temporaryDirectory: MemoryFolder;
+  /** The audio folder ("lumetra-audio"), in memory. */
+  audioFolder: MemoryFolder;
+  /** The shared FFmpeg: a scripted runner over working folders in memory. */
+  ffmpeg: FakeWorkbench;
+  /** Every FFmpeg `newFfmpeg` made, in order. */
+  madeFfmpegs: FakeWorkbench[];
 }
 
 /**
@@ -25,6 +35,10 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
   const lifecycle = new FakeLifecycle();
   const googleAuth = new FakeGoogleSignIn();
   const biometrics = new FakeBiometrics();
+  const temporaryDirectory = new MemoryFolder('tmp');
+  const audioFolder = new MemoryFolder('lumetra-audio');
+  const ffmpeg = fakeWorkbench();
+  const madeFfmpegs: FakeWorkbench[] = [];
   const platform: Platform = {
     secureStorage: storage,
     lifecycle,
@@ -33,7 +47,15 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     googleAuth,
     biometrics,
     channel: (name) => host.channel(name),
+    temporaryDirectory: async () => temporaryDirectory,
+    audioFolder: async () => audioFolder,
+    ffmpeg,
+    newFfmpeg: () => {
+      const made = fakeWorkbench();
+      madeFfmpegs.push(made);
+      return made;
+    },
     ...overrides,
   };
-  return { platform, storage, host, lifecycle, googleAuth, biometrics };
+  return { platform, storage, host, lifecycle, googleAuth, biometrics, temporaryDirectory, audioFolder, ffmpeg, madeFfmpegs };
 }
