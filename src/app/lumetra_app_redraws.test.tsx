@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { useSelector, shallowEqual } from '../ui/use_selector';
 import { textOf } from '../core/api/api_client';
 import type { AppService } from '../core/app_service';
@@ -55,6 +56,22 @@ describe('the signed-in home under the root', () => {
     await act(() => vi.advanceTimersByTimeAsync(JOB_POLL_MS));
     expect(screen.getByText('Ada King')).toBeInTheDocument();
     expect(home.renders).toBe(before + 1);
+  });
+});
+
+describe('the one-off actions after a frame of the root', () => {
+  it('offers biometric unlock after a sign-in on the page, with one update check in all', async () => {
+    const backend = signedInBackend(ME).answer('GET', '/health', 200, {}).answer('POST', '/v1/auth/login', 200, { access_token: 'tok', user: ME });
+    const updateCheck = vi.fn(async () => {});
+    renderApp(backend, { checkForAppUpdate: updateCheck });
+    await userEvent.type(await screen.findByLabelText('Email address'), 'ada@x.test');
+    await userEvent.type(screen.getByLabelText('Password'), 'secret{Enter}');
+    // The offer is no part of what the root draws; the root still opens it after the frame it falls due in.
+    await userEvent.click(await screen.findByRole('button', { name: 'Maybe later' }));
+    expect(await screen.findByText('Ada')).toBeInTheDocument();
+    await act(() => Promise.resolve());
+    // The check ran at the sign-in page; neither the sign-in nor the offer brings another.
+    expect(updateCheck).toHaveBeenCalledTimes(1);
   });
 });
 
