@@ -11,7 +11,7 @@ import { BiometricLockPage } from '../core/lock/biometric_lock_page';
 import type { LumetraAppState } from './lumetra_app_state';
 import { ServiceUnavailableGate, ServiceUnavailablePage } from '../core/availability/service_unavailable_page';
 
-export { LumetraAppState, type LumetraAppOptions, type RootView } from './lumetra_app_state';
+export { LumetraAppState, type LumetraAppOptions } from './lumetra_app_state';
 
 // The studio is most of the app: it loads apart from the start bundle, and is fetched while the user signs in.
 const loadStudio = () => import('../studio/studio_page');
@@ -41,6 +41,8 @@ export function LumetraApp({ state }: { state: LumetraAppState }) {
   // so what the user typed is still there when it lifts.
   const progress = view.loading && !(state.retrying && signedIn);
 
+  // One element per signed-in user (hence `userId` among the inputs): the page slot's memo skips the home
+  // on every other redraw of the root, and the home redraws by its own selectors.
   const home = useMemo(() => {
     if (progress) return <StartupProgress />;
     if (startupError !== null) return <ServiceUnavailablePage onRetry={retry} message={startupError} networkIssue={networkIssue} />;
@@ -50,7 +52,6 @@ export function LumetraApp({ state }: { state: LumetraAppState }) {
         <StudioPage service={service} />
       </Suspense>
     );
-    // One element per signed-in user: the page slot's memo skips the home on every other redraw of the root.
   }, [progress, startupError, networkIssue, signedIn, userId, service, retry]);
 
   let lockOverlay: ReactNode = null;
