@@ -1,9 +1,10 @@
-import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppFrame } from '../ui/app_frame';
 import { DialogController, DialogHost } from '../ui/dialogs';
 import { useListenable } from '../ui/use_listenable';
+import { shallowEqual, useSelector } from '../ui/use_selector';
 import { AppScopeContext, type AppScope } from '../core/app_scope';
 import { AuthPage } from '../core/auth/auth_page';
 import { BiometricLockPage } from '../core/lock/biometric_lock_page';
@@ -16,54 +17,59 @@ export { LumetraAppState, type LumetraAppOptions } from './lumetra_app_state';
 const loadStudio = () => import('../studio/studio_page');
 const StudioPage = lazy(() => loadStudio().then((m) => ({ default: m.StudioPage })));
 
-/** The root: the home switch, the lock over the pages and the gate over everything, redrawn on every change. */
+/**
+ * The root: the home switch, the lock over the pages and the gate over everything. It redraws only
+ * when what it shows of the service changes, and keeps one home element per signed-in user, so a
+ * notification that changes nothing here (a poll, a prefetched item, a profile refresh) leaves the
+ * home to redraw by its own selectors.
+ */
 export function LumetraApp({ state }: { state: LumetraAppState }) {
   const service = state.service;
-  useListenable(service);
+  const view = useSelector(service, () => state.rootView(), shallowEqual);
   useListenable(state);
   useEffect(() => state.attach(), [state]);
   // After every frame of the root, as the triggers must see what was just drawn.
   useEffect(() => state.afterFrame());
-  const started = !service.loading;
+  const started = !view.loading;
   useEffect(() => {
     if (started) void loadStudio().catch(() => undefined);
   }, [started]);
 
-  const retry = () => state._retryConnection();
-  const user = service.user;
-
-  let home: ReactNode;
+  const retry = useCallback(() => state._retryConnection(), [state]);
+  const { signedIn, userId, startupError, networkIssue } = view;
   // A retry from the gate starts up again under the gate: the signed-in screens stay mounted meanwhile,
   // so what the user typed is still there when it lifts.
-  if (service.loading && !(state.retrying && user !== null)) home = <StartupProgress />;
-  else if (service.startupError !== null) {
-    home = <ServiceUnavailablePage onRetry={retry} message={service.startupError} networkIssue={service.networkIssue} />;
-  } else if (user === null) home = <AuthPage key="auth" service={service} />;
-  else {
-    home = (
+  const progress = view.loading && !(state.retrying && signedIn);
+
+  // One element per signed-in user (hence `userId` among the inputs): the page slot's memo skips the home
+  // on every other redraw of the root, and the home redraws by its own selectors.
+  const home = useMemo(() => {
+    if (progress) return <StartupProgress />;
+    if (startupError !== null) return <ServiceUnavailablePage onRetry={retry} message={startupError} networkIssue={networkIssue} />;
+    if (!signedIn) return <AuthPage key="auth" service={service} />;
+    return (
       <Suspense fallback={<StartupProgress />}>
         <StudioPage service={service} />
       </Suspense>
     );
-  }
+  }, [progress, startupError, networkIssue, signedIn, userId, service, retry]);
 
   let lockOverlay: ReactNode = null;
-  if (service.biometricLocked && user !== null) {
-    const email = typeof user.email === 'string' ? user.email : '';
-    lockOverlay = service.signInFallbackShown ? (
+  if (view.biometricLocked && signedIn) {
+    lockOverlay = view.signInFallbackShown ? (
       <LockRegion scope={state}>
-        <AuthPage key="unlock" service={service} lockedEmail={email} onUseBiometrics={() => service.showSignInFallback(false)} />
+        <AuthPage key="unlock" service={service} lockedEmail={view.email} onUseBiometrics={() => service.showSignInFallback(false)} />
       </LockRegion>
     ) : (
       <BiometricLockPage service={service} />
     );
   }
 
-  const unavailable = service.serviceUnavailable || service.startupError !== null || state.retrying;
+  const unavailable = view.serviceUnavailable || startupError !== null || state.retrying;
   return (
     <AppScopeContext value={state}>
       <AppFrame
-        darkMode={service.darkMode}
+        darkMode={view.darkMode}
         navigator={state.navigator}
         messenger={state.messenger}
         dialogs={state.dialogs}
@@ -73,8 +79,8 @@ export function LumetraApp({ state }: { state: LumetraAppState }) {
           <ServiceUnavailableGate
             unavailable={unavailable}
             onRetry={retry}
-            message={service.startupError ?? service.availabilityMessage}
-            networkIssue={service.networkIssue}
+            message={startupError ?? view.availabilityMessage}
+            networkIssue={networkIssue}
           >
             {pages}
           </ServiceUnavailableGate>

@@ -3,7 +3,8 @@ import { DialogController } from '../ui/dialogs';
 import { RootMessenger } from '../ui/messenger';
 import { RootNavigator } from '../ui/navigator';
 import type { AppScope } from '../core/app_scope';
-import { AppService, StateError, type AppServiceOptions } from '../core/app_service';
+import { AppService, StateError, userIdOf, type AppServiceOptions } from '../core/app_service';
+import { textOf } from '../core/api/api_client';
 import type { UpdateCheckContext, UpdaterPlatform } from '../core/updates/app_update_dialogs';
 
 // What follows start-up (the update check and its dialogs, the biometric offer) loads apart from the start bundle.
@@ -31,6 +32,28 @@ function lazyUpdater(platform: UpdaterPlatform): Updater {
 
 const checkForAppUpdateLater: NonNullable<LumetraAppOptions['checkForAppUpdate']> = (context, options) =>
   loadUpdateDialogs().then((m) => m.checkForAppUpdate(context, options));
+
+/** The service's state that the root's screen switch, lock and gate show. */
+export interface RootView {
+  loading: boolean;
+  startupError: string | null;
+  signedIn: boolean;
+  /** "" while signed out. */
+  userId: string;
+  /** The signed-in address, which the unlock form keeps. */
+  email: string;
+  biometricLocked: boolean;
+  signInFallbackShown: boolean;
+  serviceUnavailable: boolean;
+  availabilityMessage: string | null;
+  networkIssue: boolean;
+  darkMode: boolean;
+  /**
+   * A one-off action of `afterFrame` is due. Picked so that the root redraws (and `afterFrame`
+   * runs) on the notification that makes it due, as when the root redrew on every notification.
+   */
+  afterFrameDue: boolean;
+}
 
 export interface LumetraAppOptions extends AppServiceOptions {
   /** The service's platform, with what the updater takes from it. */
@@ -89,15 +112,43 @@ export class LumetraAppState extends ChangeNotifier implements AppScope {
     };
   }
 
+  /** What the root draws of the service, picked on each of its notifications; the root redraws when a field changes. */
+  rootView(): RootView {
+    const s = this.service;
+    return {
+      loading: s.loading,
+      startupError: s.startupError,
+      signedIn: s.user !== null,
+      userId: userIdOf(s.user),
+      email: textOf(s.user?.email),
+      biometricLocked: s.biometricLocked,
+      signInFallbackShown: s.signInFallbackShown,
+      serviceUnavailable: s.serviceUnavailable,
+      availabilityMessage: s.availabilityMessage,
+      networkIssue: s.networkIssue,
+      darkMode: s.darkMode,
+      afterFrameDue: this.updateCheckDue || this.offerDue,
+    };
+  }
+
+  private get updateCheckDue(): boolean {
+    const s = this.service;
+    return !this.updateCheckScheduled && !s.loading && !s.serviceUnavailable && s.startupError === null && !s.biometricLocked && !s.biometricOfferPending;
+  }
+
+  private get offerDue(): boolean {
+    const s = this.service;
+    return s.biometricOfferPending && !s.serviceUnavailable && !this.offeringBiometrics;
+  }
+
   /** Runs after every frame of the root: the update check once per run, and the biometric offer. */
   afterFrame(): void {
     if (!this.mounted) return;
-    const s = this.service;
-    if (!this.updateCheckScheduled && !s.loading && !s.serviceUnavailable && s.startupError === null && !s.biometricLocked && !s.biometricOfferPending) {
+    if (this.updateCheckDue) {
       this.updateCheckScheduled = true;
       void this.updateCheck(this, { manual: false }).catch(() => undefined);
     }
-    if (s.biometricOfferPending && !s.serviceUnavailable && !this.offeringBiometrics) void this._offerBiometrics();
+    if (this.offerDue) void this._offerBiometrics();
   }
 
   /** The retry of the unavailable page and gate: start-up again, failing while the service is still out. */

@@ -7,9 +7,10 @@ import CardContent from '@mui/material/CardContent';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
-import { useListenable } from '../ui/use_listenable';
+import { shallowEqual, useSelector } from '../ui/use_selector';
 import { errorText, type AppService } from '../core/app_service';
 import { useAppScope } from '../core/app_scope';
+import { textOf } from '../core/api/api_client';
 
 // The pages this home opens load when first opened, so the home itself stays small.
 const loadAccountPage = () => import('../core/account/account_page');
@@ -17,12 +18,9 @@ const loadTermsPolicy = () => import('../core/auth/terms_policy');
 
 /** The signed-in home until the studio shell lands: who is signed in, and sign-out. */
 export function StudioPage({ service }: { service: AppService }) {
-  useListenable(service);
+  const [name, email] = useSelector(service, (s) => [textOf(s.user?.name), textOf(s.user?.email)], shallowEqual);
   const { navigator, messenger } = useAppScope();
   const [busy, setBusy] = useState(false);
-  const user = service.user ?? {};
-  const name = typeof user.name === 'string' ? user.name : '';
-  const email = typeof user.email === 'string' ? user.email : '';
 
   const open = (load: () => Promise<void>) => void load().catch(() => undefined);
 

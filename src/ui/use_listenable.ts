@@ -30,7 +30,8 @@ function trackerOf(listenable: Listenable): Tracker {
   return tracker;
 }
 
-function subscribe(listenable: Listenable, onChange: () => void): () => void {
+/** Calls `onChange` on each notification of `listenable` until the returned release runs; the subscribe of `useSyncExternalStore`. */
+export function subscribeTo(listenable: Listenable, onChange: () => void): () => void {
   const tracker = trackerOf(listenable);
   if (tracker.subscribers.size === 0) listenable.addListener(tracker.onNotify);
   tracker.subscribers.add(onChange);
@@ -52,17 +53,17 @@ function versionOf(listenable: Listenable): number {
  * returns a number that changes with each one, usable as a memo dependency.
  */
 export function useListenable(listenable: Listenable | null | undefined): number {
-  const subscribeTo = useCallback(
-    (onChange: () => void) => (listenable ? subscribe(listenable, onChange) : () => {}),
+  const subscribe = useCallback(
+    (onChange: () => void) => (listenable ? subscribeTo(listenable, onChange) : () => {}),
     [listenable],
   );
   const snapshot = useCallback(() => (listenable ? versionOf(listenable) : 0), [listenable]);
-  return useSyncExternalStore(subscribeTo, snapshot, snapshot);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
 /** The current value of `notifier`, re-rendering when it changes. */
 export function useValueListenable<T>(notifier: ValueNotifier<T>): T {
-  const subscribeTo = useCallback((onChange: () => void) => subscribe(notifier, onChange), [notifier]);
+  const subscribe = useCallback((onChange: () => void) => subscribeTo(notifier, onChange), [notifier]);
   const snapshot = useCallback(() => notifier.value, [notifier]);
-  return useSyncExternalStore(subscribeTo, snapshot, snapshot);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

@@ -23,11 +23,12 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { useRoute } from '../../ui/navigator';
 import { useScreenState } from '../../ui/screen_state';
-import { useListenable } from '../../ui/use_listenable';
+import { shallowEqual, useSelector } from '../../ui/use_selector';
 import { askDeleteConfirmation, askName } from './account_page_dialogs';
 import { AccountPageState, type AccountAction, type AccountPageUi } from './account_page_state';
 import { useAppScope, type AppScope } from '../app_scope';
 import { isJsonMap, type AppService, type Json, type UserProfile } from '../app_service';
+import { textOf } from '../api/api_client';
 import { PageAppBar } from '../../ui/page_app_bar';
 import { showPasswordRecoveryDialog } from '../auth/password_recovery_dialog';
 import { SettingsPage } from './settings_page';
@@ -54,7 +55,8 @@ export function AccountPage({ service }: { service: AppService }) {
     };
     return new AccountPageState(service, ui);
   });
-  useListenable(service);
+  // What the page shows of the service; the profile itself is read through the state.
+  const shown = useSelector(service, (s) => ({ user: s.user, googleWebClientId: s.googleWebClientId, biometricEnabled: s.biometricEnabled }), shallowEqual);
 
   const busy = state.busyAction !== null;
   const profile = state.profile;
@@ -71,7 +73,7 @@ export function AccountPage({ service }: { service: AppService }) {
     ? `You can sign in with Google using ${email}`
     : state.isPreview
       ? 'Unavailable for the preview account'
-      : service.googleWebClientId !== ''
+      : shown.googleWebClientId !== ''
         ? 'Use a Google account with the same email'
         : 'Google sign-in is unavailable in this build';
   const usage = isJsonMap(profile.usage) ? profile.usage : {};
@@ -126,8 +128,8 @@ export function AccountPage({ service }: { service: AppService }) {
               icon: <FingerprintRounded />,
               onTap: () => state.openSettings(),
               title: 'Biometric unlock',
-              subtitle: service.biometricEnabled ? 'On · Require your fingerprint or face when reopening' : 'Off · Set up in Settings',
-              done: service.biometricEnabled,
+              subtitle: shown.biometricEnabled ? 'On · Require your fingerprint or face when reopening' : 'Off · Set up in Settings',
+              done: shown.biometricEnabled,
             })}
           </List>
         </Card>
@@ -160,7 +162,7 @@ function numberText(value: Json | undefined): string {
 
 function ProfileCard({ profile, email, preview }: { profile: UserProfile; email: string; preview: boolean }) {
   const theme = useTheme();
-  const name = typeof profile.name === 'string' ? profile.name.trim() : '';
+  const name = textOf(profile.name).trim();
   const displayName = name || 'Lumetra member';
   const verified = profile.email_verified === true;
   const s = theme.scheme;

@@ -8,7 +8,6 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
@@ -18,6 +17,7 @@ import { checkForAppUpdate } from '../updates/app_update_dialogs';
 import { BiometricSettingsCard } from '../lock/biometric_settings_card';
 import { PageAppBar } from '../../ui/page_app_bar';
 import { useShown } from '../../ui/use_shown';
+import { useSelector } from '../../ui/use_selector';
 
 export const SETTINGS_TEXTS = {
   upToDate: 'Up to date.',
@@ -27,8 +27,7 @@ export const SETTINGS_TEXTS = {
 /** The app's settings: appearance, a manual refresh, a manual update check and the biometric lock. */
 export function SettingsPage({ service }: { service: AppService }) {
   const scope = useAppScope();
-  // Not a listener of the service: the theme it reads changes with the switch, which redraws the page.
-  useTheme();
+  const darkMode = useSelector(service, (s) => s.darkMode);
   const shown = useShown();
   const message = (text: string) => {
     if (shown.current) scope.messenger.showSnackBar({ message: text });
@@ -63,7 +62,7 @@ export function SettingsPage({ service }: { service: AppService }) {
               secondaryAction={
                 <Switch
                   edge="end"
-                  checked={service.darkMode}
+                  checked={darkMode}
                   onChange={(_, checked) => void service.setDarkMode(checked)}
                   slotProps={{ input: { 'aria-label': 'Dark appearance' } }}
                 />

@@ -14,7 +14,7 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import { useScreenState } from '../../ui/screen_state';
-import { useListenable } from '../../ui/use_listenable';
+import { useSelector } from '../../ui/use_selector';
 import { useAppScope } from '../app_scope';
 import type { AppService } from '../app_service';
 import { AuthPageState, type AuthMode } from './auth_page_state';
@@ -48,7 +48,8 @@ export interface AuthPageProps {
 export function AuthPage({ service, lockedEmail = null, onUseBiometrics = null }: AuthPageProps) {
   const { dialogs } = useAppScope();
   const state = useScreenState(() => new AuthPageState(service, lockedEmail, onUseBiometrics));
-  useListenable(service);
+  // The one thing shown here that the service changes: whether Google sign-in is configured.
+  const googleAvailable = useSelector(service, () => state.googleAvailable);
 
   const { mode, busy } = state;
   const unlockForm = state.isUnlockForm;
@@ -163,13 +164,13 @@ export function AuthPage({ service, lockedEmail = null, onUseBiometrics = null }
                 variant="outlined"
                 size="large"
                 startIcon={<Google />}
-                disabled={!state.googleAvailable || busy}
+                disabled={!googleAvailable || busy}
                 onClick={() => void state.googleLogin()}
                 sx={{ minHeight: 48 }}
               >
                 Continue with Google
               </Button>
-              {!state.googleAvailable && (
+              {!googleAvailable && (
                 <Typography variant="caption" color="text.secondary" align="center">
                   Google sign-in is not configured on the server yet.
                 </Typography>

@@ -5,7 +5,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import FingerprintRounded from '@mui/icons-material/FingerprintRounded';
-import { useListenable } from '../../ui/use_listenable';
+import { useSelector } from '../../ui/use_selector';
 import { useAppScope } from '../app_scope';
 import { errorText, type AppService } from '../app_service';
 import { useExclusiveAction } from '../../ui/use_shown';
@@ -21,7 +21,7 @@ export const BIOMETRIC_CARD_TEXTS = {
 
 /** The switch for biometric unlock; turning it either way asks for the biometric check. */
 export function BiometricSettingsCard({ service }: { service: AppService }) {
-  useListenable(service);
+  const enabled = useSelector(service, (s) => s.biometricEnabled);
   const { messenger } = useAppScope();
   const { busy, shown, run } = useExclusiveAction();
   const message = (text: string) => {
@@ -48,7 +48,7 @@ export function BiometricSettingsCard({ service }: { service: AppService }) {
         secondaryAction={
           <Switch
             edge="end"
-            checked={service.biometricEnabled}
+            checked={enabled}
             disabled={busy}
             onChange={(_, checked) => void change(checked)}
             slotProps={{ input: { 'aria-label': t.title } }}
@@ -58,7 +58,7 @@ export function BiometricSettingsCard({ service }: { service: AppService }) {
         <ListItemIcon>
           <FingerprintRounded color="primary" />
         </ListItemIcon>
-        <ListItemText primary={t.title} secondary={service.biometricEnabled ? t.on : t.off} />
+        <ListItemText primary={t.title} secondary={enabled ? t.on : t.off} />
       </ListItem>
       <Typography variant="body2" color="text.secondary" sx={{ px: 2, pb: 2 }}>
         {t.note}
