@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppFrame } from '../ui/app_frame';
@@ -9,12 +9,9 @@ import { AuthPage } from '../core/auth/auth_page';
 import { BiometricLockPage } from '../core/lock/biometric_lock_page';
 import type { LumetraAppState } from './lumetra_app_state';
 import { ServiceUnavailableGate, ServiceUnavailablePage } from '../core/availability/service_unavailable_page';
+import { prefetchStudioPage, StudioPage } from '../studio/routes';
 
 export { LumetraAppState, type LumetraAppOptions } from './lumetra_app_state';
-
-// The studio is most of the app: it loads apart from the start bundle, and is fetched while the user signs in.
-const loadStudio = () => import('../studio/studio_page');
-const StudioPage = lazy(() => loadStudio().then((m) => ({ default: m.StudioPage })));
 
 /** The root: the home switch, the lock over the pages and the gate over everything, redrawn on every change. */
 export function LumetraApp({ state }: { state: LumetraAppState }) {
@@ -26,7 +23,7 @@ export function LumetraApp({ state }: { state: LumetraAppState }) {
   useEffect(() => state.afterFrame());
   const started = !service.loading;
   useEffect(() => {
-    if (started) void loadStudio().catch(() => undefined);
+    if (started) prefetchStudioPage();
   }, [started]);
 
   const retry = () => state._retryConnection();
