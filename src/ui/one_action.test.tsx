@@ -43,6 +43,17 @@ describe('OneAction', () => {
     });
     expect(clearedWhenAnnounced).toBe(true);
   });
+
+  it('ends the busy state when the action throws before its first await', async () => {
+    const action = new OneAction();
+    const failure = new Error('at once');
+    await expect(
+      action.run(() => {
+        throw failure;
+      }),
+    ).rejects.toBe(failure);
+    expect(action.busy).toBe(false);
+  });
 });
 
 describe('useOneAction', () => {

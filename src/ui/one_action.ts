@@ -31,9 +31,10 @@ export class OneAction<K extends string = 'action'> extends ChangeNotifier {
     let work: Promise<void>;
     try {
       work = action();
-    } finally {
-      this.notifyListeners();
+    } catch (e) {
+      work = Promise.reject(e);
     }
+    this.notifyListeners();
     try {
       await work;
     } finally {

@@ -9,7 +9,7 @@ export interface PageHost {
 }
 
 /** Shown instead of a page or dialog whose code could not be loaded (offline, or a new build replaced it). */
-export const SCREEN_LOAD_FAILED = 'This screen could not be opened. Check your connection and try again.';
+export const SCREEN_LOAD_FAILED = 'Could not open this screen. Check your connection and try again.';
 
 /** Loads a screen's code; a failure is reported in a sentence and answers undefined. */
 export async function loadScreen<T>(messenger: PageHost['messenger'], load: () => Promise<T>): Promise<T | undefined> {
