@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppFrame } from '../ui/app_frame';
@@ -10,12 +10,9 @@ import { AuthPage } from '../core/auth/auth_page';
 import { BiometricLockPage } from '../core/lock/biometric_lock_page';
 import type { LumetraAppState } from './lumetra_app_state';
 import { ServiceUnavailableGate, ServiceUnavailablePage } from '../core/availability/service_unavailable_page';
+import { prefetchStudioPage, StudioPage } from '../studio/routes';
 
 export { LumetraAppState, type LumetraAppOptions } from './lumetra_app_state';
-
-// The studio is most of the app: it loads apart from the start bundle, and is fetched while the user signs in.
-const loadStudio = () => import('../studio/studio_page');
-const StudioPage = lazy(() => loadStudio().then((m) => ({ default: m.StudioPage })));
 
 /**
  * The root: the home switch, the lock over the pages and the gate over everything. It redraws only
@@ -32,7 +29,7 @@ export function LumetraApp({ state }: { state: LumetraAppState }) {
   useEffect(() => state.afterFrame());
   const started = !view.loading;
   useEffect(() => {
-    if (started) void loadStudio().catch(() => undefined);
+    if (started) prefetchStudioPage();
   }, [started]);
 
   const retry = useCallback(() => state._retryConnection(), [state]);

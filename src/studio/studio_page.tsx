@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,29 +10,24 @@ import { shallowEqual, useSelector } from '../ui/use_selector';
 import { errorText, type AppService } from '../core/app_service';
 import { useAppScope } from '../core/app_scope';
 import { textOf } from '../core/api/api_client';
-
-// The pages this home opens load when first opened, so the home itself stays small.
-const loadAccountPage = () => import('../core/account/account_page');
-const loadTermsPolicy = () => import('../core/auth/terms_policy');
+import { openAccountPage, openTermsPolicyPage } from '../core/routes';
+import { useOneAction } from '../ui/one_action';
 
 /** The signed-in home until the studio shell lands: who is signed in, and sign-out. */
 export function StudioPage({ service }: { service: AppService }) {
   const [name, email] = useSelector(service, (s) => [textOf(s.user?.name), textOf(s.user?.email)], shallowEqual);
-  const { navigator, messenger } = useAppScope();
-  const [busy, setBusy] = useState(false);
+  const scope = useAppScope();
+  const { busy, run } = useOneAction();
 
-  const open = (load: () => Promise<void>) => void load().catch(() => undefined);
-
-  const signOut = async () => {
-    setBusy(true);
-    try {
-      await service.logout();
-    } catch (e) {
-      messenger.showSnackBar({ message: errorText(e) });
-    } finally {
-      setBusy(false);
-    }
-  };
+  const signOut = () =>
+    run(async () => {
+      try {
+        await service.logout();
+      } catch (e) {
+        // The root's snack bars: the message shows even when signing out already left this page.
+        scope.messenger.showSnackBar({ message: errorText(e) });
+      }
+    });
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
@@ -58,10 +52,10 @@ export function StudioPage({ service }: { service: AppService }) {
               <Button variant="contained" startIcon={<LogoutRounded />} disabled={busy} onClick={() => void signOut()}>
                 Sign out
               </Button>
-              <Button onClick={() => open(() => loadAccountPage().then(({ AccountPage }) => void navigator.push(() => <AccountPage service={service} />, { name: 'account' })))}>
+              <Button onClick={() => void openAccountPage(scope, service)}>
                 Your account
               </Button>
-              <Button onClick={() => open(() => loadTermsPolicy().then(({ TermsPolicyPage }) => void navigator.push(() => <TermsPolicyPage initialIndex={0} />, { name: 'terms' })))}>
+              <Button onClick={() => void openTermsPolicyPage(scope, 0)}>
                 Terms &amp; policy
               </Button>
             </Box>

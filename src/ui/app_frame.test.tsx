@@ -8,7 +8,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import { AppFrame, CoverableRegion, type AppFrameProps } from './app_frame';
 import { MemoryHistory } from './browser_history';
-import { DialogController, RootDialogs } from './dialogs';
+import { DialogController } from './dialogs';
 import { RootMessenger } from './messenger';
 import { RootNavigator } from './navigator';
 
@@ -81,7 +81,7 @@ describe('AppFrame', () => {
     fireEvent.change(screen.getByLabelText('Prompt'), { target: { value: 'a red fox' } });
     fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
     act(() => {
-      void new RootDialogs(dialogs).confirm({ title: 'Discard the draft?', confirmLabel: 'Discard' });
+      void dialogs.confirm({ title: 'Discard the draft?', confirmLabel: 'Discard' });
       dialogs.showSheet(() => <p>Sheet body</p>);
       messenger.showSnackBar({ message: 'Saved to gallery' });
     });

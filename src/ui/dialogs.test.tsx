@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, describe, expect, it } from 'vitest';
 import DialogContent from '@mui/material/DialogContent';
 import { MemoryHistory } from './browser_history';
-import { DialogController, DialogHost, FakeDialogs, RootDialogs } from './dialogs';
+import { DialogController, DialogHost, type DialogSpec } from './dialogs';
+import { FakeDialogs } from './testing/dialogs_doubles';
 import { RootNavigator } from './navigator';
 
 afterEach(cleanup);
@@ -70,7 +71,7 @@ describe('DialogController', () => {
   });
 });
 
-describe('RootDialogs', () => {
+describe('Dialogs over the controller', () => {
   it.each([
     { press: 'Delete', answer: true },
     { press: 'Keep', answer: false },
@@ -80,7 +81,7 @@ describe('RootDialogs', () => {
     render(<DialogHost controller={controller} />);
     let asked!: Promise<boolean | undefined>;
     act(() => {
-      asked = new RootDialogs(controller).confirm({
+      asked = controller.confirm({
         title: 'Delete this item?',
         message: 'It cannot be restored.',
         confirmLabel: 'Delete',
@@ -89,6 +90,25 @@ describe('RootDialogs', () => {
       });
     });
     expect(screen.getByRole('dialog')).toHaveTextContent('It cannot be restored.');
+    if (press === 'Escape') fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    else fireEvent.click(screen.getByRole('button', { name: press }));
+    await expect(asked).resolves.toBe(answer);
+  });
+
+  it.each([
+    { press: 'Save', answer: 'typed' },
+    { press: 'Escape', answer: undefined },
+  ])("a screen's own dialog answers $answer for $press", async ({ press, answer }) => {
+    const controller = new DialogController();
+    render(<DialogHost controller={controller} />);
+    const spec: DialogSpec<string> = {
+      name: 'note',
+      build: (close) => <DialogContent><button onClick={() => close('typed')}>Save</button></DialogContent>,
+    };
+    let asked!: Promise<string | undefined>;
+    act(() => {
+      asked = controller.open(spec);
+    });
     if (press === 'Escape') fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
     else fireEvent.click(screen.getByRole('button', { name: press }));
     await expect(asked).resolves.toBe(answer);
@@ -103,11 +123,24 @@ describe('FakeDialogs', () => {
     await dialogs.alert({ title: 'Done' });
     await expect(dialogs.confirm(confirm)).resolves.toBeUndefined();
     await expect(dialogs.confirm({ ...confirm, title: 'Again?' })).rejects.toThrow('"Again?"');
-    expect(dialogs.asked.map((q) => `${q.kind}:${q.options.title}`)).toEqual([
+    expect(dialogs.askedNames).toEqual([
       'confirm:Sure?',
       'alert:Done',
       'confirm:Sure?',
       'confirm:Again?',
     ]);
+  });
+
+  it("answers a screen's own dialogs by name, held ones when they settle", async () => {
+    let release!: (answer: string) => void;
+    const held = new Promise<string>((resolve) => (release = resolve));
+    const dialogs = new FakeDialogs().answer('note', 'first', held);
+    const note: DialogSpec<string> = { name: 'note', args: { draft: 'x' }, build: () => null };
+    await expect(dialogs.open(note)).resolves.toBe('first');
+    const second = dialogs.open(note);
+    release('later');
+    await expect(second).resolves.toBe('later');
+    await expect(dialogs.open(note)).rejects.toThrow('"note"');
+    expect(dialogs.asked[0]).toEqual({ kind: 'dialog', name: 'note', args: { draft: 'x' } });
   });
 });

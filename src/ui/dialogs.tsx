@@ -91,9 +91,12 @@ export interface DialogControllerOptions {
   navigator?: RootNavigator | null;
 }
 
-/** The open dialogs and bottom sheets, bottom first; `DialogHost` draws them. */
-export class DialogController extends ChangeNotifier {
-  private open: readonly OpenDialog<any>[] = [];
+/**
+ * The open dialogs and bottom sheets, bottom first; `DialogHost` draws them. It is also the
+ * `Dialogs` that screens ask their questions through.
+ */
+export class DialogController extends ChangeNotifier implements Dialogs {
+  private openDialogs: readonly OpenDialog<any>[] = [];
   private readonly navigator: RootNavigator | null;
 
   constructor(options: DialogControllerOptions = {}) {
@@ -102,7 +105,7 @@ export class DialogController extends ChangeNotifier {
   }
 
   get entries(): readonly DialogEntry[] {
-    return this.open;
+    return this.openDialogs;
   }
 
   show<T>(build: DialogBuilder<T>, options: DialogOptions = {}): DialogHandle<T> {
@@ -113,21 +116,52 @@ export class DialogController extends ChangeNotifier {
     return this.add('sheet', build, options);
   }
 
+  confirm(options: ConfirmOptions): Promise<boolean | undefined> {
+    return this.show<boolean>((close) => (
+      <MessageDialog
+        title={options.title}
+        message={options.message}
+        actions={
+          <>
+            <Button onClick={() => close(false)}>{options.cancelLabel ?? 'Cancel'}</Button>
+            <Button color={options.destructive ? 'error' : 'primary'} onClick={() => close(true)}>
+              {options.confirmLabel}
+            </Button>
+          </>
+        }
+      />
+    )).result;
+  }
+
+  async alert(options: AlertOptions): Promise<void> {
+    await this.show<void>((close) => (
+      <MessageDialog
+        title={options.title}
+        message={options.message}
+        actions={<Button onClick={() => close()}>{options.okLabel ?? 'OK'}</Button>}
+      />
+    )).result;
+  }
+
+  open<T>(dialog: DialogSpec<T>): Promise<T | undefined> {
+    return this.show(dialog.build, dialog.options).result;
+  }
+
   override dispose(): void {
-    for (const entry of [...this.open].reverse()) entry.close(undefined);
+    for (const entry of [...this.openDialogs].reverse()) entry.close(undefined);
     super.dispose();
   }
 
   private add<T>(kind: 'dialog' | 'sheet', build: DialogBuilder<T>, options: DialogOptions): DialogHandle<T> {
     const entry = new OpenDialog<T>(kind, options.dismissible ?? true, build, (done) => {
-      this.open = this.open.filter((e) => e !== done);
+      this.openDialogs = this.openDialogs.filter((e) => e !== done);
       this.notifyListeners();
     }, options.maxWidth);
     if (this.isDisposed) {
       entry.finish(undefined);
       return entry;
     }
-    this.open = [...this.open, entry];
+    this.openDialogs = [...this.openDialogs, entry];
     entry.route = this.navigator?.pushOverlay<T>({
       name: kind,
       dismissible: entry.dismissible,
@@ -212,14 +246,33 @@ export interface AlertOptions {
   okLabel?: string;
 }
 
-/** The dialogs state classes ask for; tests answer with `FakeDialogs`. */
+/**
+ * A dialog of a screen's own (a form, a question with its own look), as a value: the screen's
+ * logic asks for it by this description, and a test answers it by `name` without drawing it.
+ */
+export interface DialogSpec<T> {
+  /** Names the question, for tests to answer it by. */
+  readonly name: string;
+  /** What it was asked with, for tests to read. */
+  readonly args?: Readonly<Record<string, unknown>>;
+  readonly options?: DialogOptions;
+  readonly build: DialogBuilder<T>;
+}
+
+/**
+ * The dialogs screens and state classes ask through; every answer is a promise, and a dismissal
+ * (barrier, Escape, Back) is its own outcome, undefined, apart from any button's answer.
+ * `DialogController` draws them; tests answer with the fake beside the tests.
+ */
 export interface Dialogs {
   /** True for the confirming action, false for cancel, undefined when dismissed. */
   confirm(options: ConfirmOptions): Promise<boolean | undefined>;
   alert(options: AlertOptions): Promise<void>;
+  /** A dialog of the screen's own: the answer it closed with, undefined when dismissed. */
+  open<T>(dialog: DialogSpec<T>): Promise<T | undefined>;
 }
 
-/** A title, an optional text and a row of actions: the body of every root dialog. */
+/** A title, an optional text and a row of actions: the body of every message dialog. */
 function MessageDialog({ title, message, actions }: { title: string; message?: string; actions: ReactNode }) {
   return (
     <>
@@ -232,62 +285,4 @@ function MessageDialog({ title, message, actions }: { title: string; message?: s
       <DialogActions>{actions}</DialogActions>
     </>
   );
-}
-
-export class RootDialogs implements Dialogs {
-  constructor(private readonly controller: DialogController) {}
-
-  confirm(options: ConfirmOptions): Promise<boolean | undefined> {
-    return this.controller.show<boolean>((close) => (
-      <MessageDialog
-        title={options.title}
-        message={options.message}
-        actions={
-          <>
-            <Button onClick={() => close(false)}>{options.cancelLabel ?? 'Cancel'}</Button>
-            <Button color={options.destructive ? 'error' : 'primary'} onClick={() => close(true)}>
-              {options.confirmLabel}
-            </Button>
-          </>
-        }
-      />
-    )).result;
-  }
-
-  async alert(options: AlertOptions): Promise<void> {
-    await this.controller.show<void>((close) => (
-      <MessageDialog
-        title={options.title}
-        message={options.message}
-        actions={<Button onClick={() => close()}>{options.okLabel ?? 'OK'}</Button>}
-      />
-    )).result;
-  }
-}
-
-export type AskedDialog = { kind: 'confirm'; options: ConfirmOptions } | { kind: 'alert'; options: AlertOptions };
-
-/** Answers dialogs for tests: answers are scripted in order, and every question is recorded. */
-export class FakeDialogs implements Dialogs {
-  readonly asked: AskedDialog[] = [];
-  private answers: Array<boolean | undefined> = [];
-
-  /** The answers of the next confirmations, in order (undefined: the user dismissed it). */
-  answerNext(...answers: Array<boolean | undefined>): this {
-    this.answers.push(...answers);
-    return this;
-  }
-
-  confirm(options: ConfirmOptions): Promise<boolean | undefined> {
-    this.asked.push({ kind: 'confirm', options });
-    if (this.answers.length === 0) {
-      return Promise.reject(new Error(`No answer was scripted for the confirmation "${options.title}".`));
-    }
-    return Promise.resolve(this.answers.shift());
-  }
-
-  alert(options: AlertOptions): Promise<void> {
-    this.asked.push({ kind: 'alert', options });
-    return Promise.resolve();
-  }
 }

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ChangeNotifier } from './change_notifier';
+import { OneAction } from './one_action';
 import { useListenable } from './use_listenable';
 
 /** The logic of one screen; once the screen has gone, late outcomes of its work change nothing. */
@@ -18,6 +19,15 @@ export class ScreenState extends ChangeNotifier {
 
   detach(): void {
     this.#shown = false;
+  }
+
+  /** One action at a time for this screen: its start and end redraw the screen while it is shown. */
+  protected oneAction<K extends string = 'action'>(): OneAction<K> {
+    const action = new OneAction<K>();
+    action.addListener(() => {
+      if (this.#shown) this.notifyListeners();
+    });
+    return action;
   }
 }
 

@@ -24,37 +24,29 @@ import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { useRoute } from '../../ui/navigator';
 import { useScreenState } from '../../ui/screen_state';
 import { shallowEqual, useSelector } from '../../ui/use_selector';
-import { askDeleteConfirmation, askName } from './account_page_dialogs';
-import { AccountPageState, type AccountAction, type AccountPageUi } from './account_page_state';
-import { useAppScope, type AppScope } from '../app_scope';
+import { AccountPageState, type AccountAction } from './account_page_state';
+import { useAppScope } from '../app_scope';
 import { isJsonMap, type AppService, type Json, type UserProfile } from '../app_service';
 import { textOf } from '../api/api_client';
 import { PageAppBar } from '../../ui/page_app_bar';
-import { showPasswordRecoveryDialog } from '../auth/password_recovery_dialog';
-import { SettingsPage } from './settings_page';
+import { openSettingsPage } from '../routes';
 
 export { AccountPageState, PREVIEW_ACCOUNT_EMAIL } from './account_page_state';
-
-/** The "Biometric unlock" tile leads to the settings page, where the switch is. */
-function openSettingsPage(scope: AppScope, service: AppService): void {
-  void scope.navigator.push(() => <SettingsPage service={service} />, { name: 'settings' });
-}
 
 /** The signed-in user's profile, usage and sign-in methods, with sign-out and account deletion. */
 export function AccountPage({ service }: { service: AppService }) {
   const scope = useAppScope();
   const route = useRoute();
-  const state = useScreenState(() => {
-    const ui: AccountPageUi = {
-      askName: (current) => askName(scope.dialogs, current),
-      askDeleteConfirmation: (withPassword) => askDeleteConfirmation(scope.dialogs, withPassword),
-      recoverPassword: (api, email, addPassword) => showPasswordRecoveryDialog(scope.dialogs, api, email, addPassword),
-      message: (text) => void scope.messenger.showSnackBar({ message: text }),
-      close: () => route.pop(),
-      openSettings: () => openSettingsPage(scope, service),
-    };
-    return new AccountPageState(service, ui);
-  });
+  const state = useScreenState(
+    () =>
+      new AccountPageState(service, {
+        dialogs: scope.dialogs,
+        messenger: scope.messenger,
+        route,
+        // The "Biometric unlock" tile leads to the settings page, where the switch is.
+        openSettings: () => void openSettingsPage(scope, service),
+      }),
+  );
   // What the page shows of the service; the profile itself is read through the state.
   const shown = useSelector(service, (s) => ({ user: s.user, googleWebClientId: s.googleWebClientId, biometricEnabled: s.biometricEnabled }), shallowEqual);
 

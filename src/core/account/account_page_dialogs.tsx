@@ -7,10 +7,14 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { DialogController } from '../../ui/dialogs';
-import type { DeleteConfirmation } from './account_page_state';
+import type { DialogSpec } from '../../ui/dialogs';
 
 const NAME_MAX_LENGTH = 100;
+
+/** The user's answer to the delete dialog: yes, with the password typed (empty without one). */
+export interface DeleteConfirmation {
+  password: string;
+}
 
 export const DELETE_ACCOUNT_TEXT =
   'Deleting your account disables sign-in and removes unused credits. Some payment, job, and safety records may be retained in limited form for reconciliation, abuse review, or legal requirements. Creations already saved on your device remain until you remove them. Website feedback is handled separately. See Privacy policy for details.';
@@ -21,15 +25,13 @@ export function canConfirmDelete(confirmation: string, password: string, withPas
 }
 
 /** "Edit your name": the trimmed text on Save, undefined on Cancel or dismissal. */
-export function askName(dialogs: DialogController, current: string): Promise<string | undefined> {
-  return dialogs.show<string>((close) => <EditNameDialog current={current} close={close} />).result;
+export function editNameDialog(current: string): DialogSpec<string> {
+  return { name: 'edit-name', args: { current }, build: (close) => <EditNameDialog current={current} close={close} /> };
 }
 
 /** The delete dialog: the password typed on "Delete account", undefined on Cancel or dismissal. */
-export async function askDeleteConfirmation(dialogs: DialogController, withPassword: boolean): Promise<DeleteConfirmation | undefined> {
-  const answer = await dialogs.show<DeleteConfirmation | null>((close) => <DeleteAccountDialog withPassword={withPassword} close={close} />)
-    .result;
-  return answer ?? undefined;
+export function deleteAccountDialog(withPassword: boolean): DialogSpec<DeleteConfirmation> {
+  return { name: 'delete-account', args: { withPassword }, build: (close) => <DeleteAccountDialog withPassword={withPassword} close={close} /> };
 }
 
 function EditNameDialog({ current, close }: { current: string; close: (name?: string) => void }) {
@@ -62,7 +64,7 @@ function EditNameDialog({ current, close }: { current: string; close: (name?: st
   );
 }
 
-function DeleteAccountDialog({ withPassword, close }: { withPassword: boolean; close: (answer: DeleteConfirmation | null) => void }) {
+function DeleteAccountDialog({ withPassword, close }: { withPassword: boolean; close: (answer?: DeleteConfirmation) => void }) {
   const [confirmation, setConfirmation] = useState('');
   const [password, setPassword] = useState('');
   const enabled = canConfirmDelete(confirmation, password, withPassword);
@@ -95,7 +97,7 @@ function DeleteAccountDialog({ withPassword, close }: { withPassword: boolean; c
         </Stack>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => close(null)}>Cancel</Button>
+        <Button onClick={() => close(undefined)}>Cancel</Button>
         <Button variant="contained" color="error" disabled={!enabled} onClick={() => close({ password: withPassword ? password : '' })}>
           Delete account
         </Button>

@@ -1,57 +1,55 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppService, UserProfile } from '../app_service';
 import type { ApiClient } from '../api/api_client';
-import { AccountPageState, PREVIEW_ACCOUNT_EMAIL, type AccountPageUi, type DeleteConfirmation } from './account_page_state';
+import { AccountPageState, PREVIEW_ACCOUNT_EMAIL, type AccountPagePlace } from './account_page_state';
 import type { FakeBackend } from '../testing/fake_backend';
 import type { FakeGoogleSignIn } from '../../platform/testing/google_auth_doubles';
+import { FakeDialogs } from '../../ui/testing/dialogs_doubles';
 import { signedInService } from '../testing/signed_in_service_doubles';
 
 const ME: UserProfile = { id: 7, email: 'Ada@X.test ', name: 'Ada', has_password: true, google_linked: false };
 
-/** The screen around the page: the test scripts the user's answers and sees what was shown. */
-class FakeAccountUi implements AccountPageUi {
-  nameAnswer: string | undefined = undefined;
-  deleteAnswer: DeleteConfirmation | undefined = undefined;
-  recoveryAnswer: boolean | undefined = undefined;
-  readonly asked: string[] = [];
-  readonly recoveries: { api: ApiClient; email: string; addPassword: boolean }[] = [];
+/** Where the page lives: the test answers its dialogs for the user and sees what the page showed. */
+class FakePlace implements AccountPagePlace {
+  readonly dialogs = new FakeDialogs();
   readonly messages: string[] = [];
   closed = 0;
   settingsOpened = 0;
-
-  async askName(current: string) {
-    this.asked.push(`name:${current}`);
-    return this.nameAnswer;
-  }
-  async askDeleteConfirmation(withPassword: boolean) {
-    this.asked.push(`delete:${withPassword}`);
-    return this.deleteAnswer;
-  }
-  async recoverPassword(api: ApiClient, email: string, addPassword: boolean) {
-    this.asked.push('password');
-    this.recoveries.push({ api, email, addPassword });
-    return this.recoveryAnswer;
-  }
-  message(text: string) {
-    this.messages.push(text);
-  }
-  close() {
-    this.closed += 1;
-  }
+  readonly messenger = {
+    showSnackBar: ({ message }: { message: string }) => {
+      this.messages.push(message);
+      return { closed: new Promise<never>(() => {}), close: () => {} };
+    },
+  };
+  readonly route = { pop: () => void (this.closed += 1) };
   openSettings() {
     this.settingsOpened += 1;
+  }
+
+  /** The dialogs asked for, in order, with what they were asked with. */
+  get asked(): string[] {
+    return this.dialogs.asked.map((q) => {
+      if (q.kind !== 'dialog') return q.kind;
+      if (q.name === 'edit-name') return `name:${String(q.args.current)}`;
+      if (q.name === 'delete-account') return `delete:${String(q.args.withPassword)}`;
+      return q.name === 'password-recovery' ? 'password' : q.name;
+    });
+  }
+
+  get recoveries(): unknown[] {
+    return this.dialogs.asked.flatMap((q) => (q.kind === 'dialog' && q.name === 'password-recovery' ? [q.args] : []));
   }
 }
 
 let backend: FakeBackend;
 let google: FakeGoogleSignIn;
 let service: AppService;
-let ui: FakeAccountUi;
+let ui: FakePlace;
 let page: AccountPageState;
 
 async function signedIn(profile: UserProfile, webClientId = 'web-id') {
   ({ service, backend, google } = await signedInService(profile, webClientId));
-  ui = new FakeAccountUi();
+  ui = new FakePlace();
   page = new AccountPageState(service, ui);
 }
 
@@ -80,14 +78,14 @@ describe('editName', () => {
     ['an empty name', ''],
     ['the same name', 'Ada'],
   ])('sends nothing for %s', async (_case, answer) => {
-    ui.nameAnswer = answer;
+    ui.dialogs.answer('edit-name', answer);
     await page.editName();
     expect(ui.asked).toEqual(['name:Ada']);
     expect(backend.requests).toHaveLength(0);
   });
 
   it('saves a new name and reloads the profile', async () => {
-    ui.nameAnswer = 'Ada Lovelace';
+    ui.dialogs.answer('edit-name', 'Ada Lovelace');
     backend.answer('PATCH', '/v1/me', 200, { ...ME, name: 'Ada Lovelace' }).answer('GET', '/v1/me', 200, { ...ME, name: 'Ada Lovelace' });
     await page.editName();
     expect(backend.requests.map((r) => [r.method, r.path, r.body])).toEqual([
@@ -99,7 +97,7 @@ describe('editName', () => {
   });
 
   it('shows a refusal by its detail and keeps the profile', async () => {
-    ui.nameAnswer = 'Bad';
+    ui.dialogs.answer('edit-name', 'Bad');
     backend.answer('PATCH', '/v1/me', 422, { detail: 'Enter your name.' });
     await page.editName();
     expect(page.error).toBe('Enter your name.');
@@ -111,14 +109,14 @@ describe('one action at a time', () => {
   it('a running action leaves every other control without effect, and ends in every outcome', async () => {
     const release = backend.stallNext('PATCH', '/v1/me');
     backend.answer('PATCH', '/v1/me', 500, {});
-    ui.nameAnswer = 'New';
+    ui.dialogs.answer('edit-name', 'New');
     const running = page.editName();
     await new Promise((r) => setTimeout(r, 0));
     expect(page.busyAction).toBe('name');
-    ui.asked.length = 0;
+    ui.dialogs.asked.length = 0;
     google.answerWith({ email: 'ada@x.test', idToken: 'g' });
-    ui.deleteAnswer = { password: 'pw' };
-    ui.recoveryAnswer = true;
+    ui.dialogs.answer('delete-account', { password: 'pw' });
+    ui.dialogs.answer('password-recovery', true);
     await Promise.all([page.refresh(), page.linkGoogle(), page.editName(), page.deleteAccount(), page.resetPassword()]);
     page.openSettings();
     expect(ui.asked).toEqual([]);
@@ -180,12 +178,13 @@ describe('resetPassword', () => {
     [{ id: 7, email: 'ada@x.test' }, false],
   ])('opens the dialog for %j with addPassword %s', async (profile, addPassword) => {
     await signedIn(profile);
+    ui.dialogs.answer('password-recovery', undefined);
     await page.resetPassword();
     expect(ui.recoveries).toEqual([{ api: service.api, email: String(profile.email), addPassword }]);
   });
 
   it('after a saved password signs out, closes the page and says why', async () => {
-    ui.recoveryAnswer = true;
+    ui.dialogs.answer('password-recovery', true);
     await page.resetPassword();
     expect(backend.paths('POST')).toEqual(['/v1/auth/logout']);
     expect(service.user).toBeNull();
@@ -194,7 +193,7 @@ describe('resetPassword', () => {
   });
 
   it.each([false, undefined])('changes nothing when the dialog answers %s', async (answer) => {
-    ui.recoveryAnswer = answer;
+    ui.dialogs.answer('password-recovery', answer);
     await page.resetPassword();
     expect(backend.requests).toHaveLength(0);
     expect(service.user).not.toBeNull();
@@ -204,7 +203,7 @@ describe('resetPassword', () => {
 
 describe('deleteAccount', () => {
   it('with a password sends it, then signs out and closes the page', async () => {
-    ui.deleteAnswer = { password: 'secret pw' };
+    ui.dialogs.answer('delete-account', { password: 'secret pw' });
     backend.answer('POST', '/v1/me/delete', 200, { deleted: true });
     await page.deleteAccount();
     expect(ui.asked).toEqual(['delete:true']);
@@ -218,7 +217,7 @@ describe('deleteAccount', () => {
     'without has_password true confirms with Google (%j)',
     async (profile) => {
       await signedIn(profile);
-      ui.deleteAnswer = { password: '' };
+      ui.dialogs.answer('delete-account', { password: '' });
       google.answerWith({ email: 'ada@x.test', idToken: 'google-token' });
       backend.answer('POST', '/v1/me/delete', 200, { deleted: true });
       await page.deleteAccount();
@@ -229,7 +228,7 @@ describe('deleteAccount', () => {
   );
 
   it('keeps the account when the service refuses, and shows why', async () => {
-    ui.deleteAnswer = { password: 'wrong' };
+    ui.dialogs.answer('delete-account', { password: 'wrong' });
     backend.answer('POST', '/v1/me/delete', 403, { detail: 'Incorrect password.' });
     await page.deleteAccount();
     expect(page.error).toBe('Incorrect password.');
@@ -242,7 +241,7 @@ describe('deleteAccount', () => {
     ['a preview account', { ...ME, is_preview: true }, { password: 'x' }, []],
   ])('does nothing for %s', async (_case, profile, answer, asked) => {
     await signedIn(profile);
-    ui.deleteAnswer = answer;
+    ui.dialogs.answer('delete-account', answer);
     await page.deleteAccount();
     expect(ui.asked).toEqual(asked);
     expect(backend.requests).toHaveLength(0);

@@ -1,45 +1,47 @@
+import type { Dialogs } from '../../ui/dialogs';
+import type { RootMessenger } from '../../ui/messenger';
+import type { RouteHandle } from '../../ui/navigator';
 import { ScreenState } from '../../ui/screen_state';
 import type { GoogleAccount } from '../../platform/google_auth';
 import type { AppService, UserProfile } from '../app_service';
 import { textOf, type ApiClient } from '../api/api_client';
-import { errorText, StateError } from '../errors';
+import { StateError } from '../errors';
+import { runWithErrorLine } from '../error_line';
+import { passwordRecoveryDialog } from '../auth/password_recovery_dialog';
+import { deleteAccountDialog, editNameDialog } from './account_page_dialogs';
+
+export type { DeleteConfirmation } from './account_page_dialogs';
 
 /** The one address that marks a local preview account; `.invalid` can never be a real mailbox. */
 export const PREVIEW_ACCOUNT_EMAIL = 'preview@lumetra.invalid';
 
 export type AccountAction = 'refresh' | 'name' | 'google' | 'delete';
 
-/** The user's answer to the delete dialog: yes, with the password typed (empty without one). */
-export interface DeleteConfirmation {
-  password: string;
-}
-
-/** What the account page asks of the screen around it; tests answer for the user. */
-export interface AccountPageUi {
-  /** The "Edit your name" dialog: the trimmed text on "Save", undefined on "Cancel" or dismissal. */
-  askName(current: string): Promise<string | undefined>;
-  /** The delete dialog: the confirmation on "Delete account", undefined otherwise. */
-  askDeleteConfirmation(withPassword: boolean): Promise<DeleteConfirmation | undefined>;
-  /** The password recovery dialog: true once the service accepted a new password. */
-  recoverPassword(api: ApiClient, email: string, addPassword: boolean): Promise<boolean | undefined>;
-  /** A short snack bar on the root messenger. */
-  message(text: string): void;
-  /** Closes the account page. */
-  close(): void;
-  /** Pushes the settings page. */
+/** Where the account page lives: the dialogs it asks through, the root's snack bars, its own route. */
+export interface AccountPagePlace {
+  readonly dialogs: Dialogs;
+  readonly messenger: Pick<RootMessenger, 'showSnackBar'>;
+  /** The page closes by popping it. */
+  readonly route: Pick<RouteHandle, 'pop'>;
+  /** Opens the settings page, where the biometric switch is. */
   openSettings(): void;
 }
 
 /** The account page's state: one keyed action at a time, its error, and what the profile allows. */
 export class AccountPageState extends ScreenState {
-  busyAction: AccountAction | null = null;
   error: string | null = null;
+  readonly #action = this.oneAction<AccountAction>();
 
   constructor(
     readonly service: AppService,
-    private readonly ui: AccountPageUi,
+    private readonly place: AccountPagePlace,
   ) {
     super();
+  }
+
+  /** The action under way; while one runs, every other control does nothing. */
+  get busyAction(): AccountAction | null {
+    return this.#action.running;
   }
 
   get profile(): UserProfile {
@@ -75,20 +77,8 @@ export class AccountPageState extends ScreenState {
     return this.passwordActionAvailable && !this.googleConnected && this.service.googleWebClientId !== '';
   }
 
-  async _runAction(key: AccountAction, action: () => Promise<void>): Promise<void> {
-    if (this.busyAction !== null) return;
-    this.busyAction = key;
-    this.error = null;
-    this.notifyListeners();
-    try {
-      await action();
-    } catch (e) {
-      if (this.shown) this.error = errorText(e);
-    }
-    if (this.shown) {
-      this.busyAction = null;
-      this.notifyListeners();
-    }
+  _runAction(key: AccountAction, action: () => Promise<void>): Promise<void> {
+    return runWithErrorLine(this, this.#action, key, action);
   }
 
   refresh(): Promise<void> {
@@ -98,7 +88,7 @@ export class AccountPageState extends ScreenState {
   async editName(): Promise<void> {
     if (this.busyAction !== null) return;
     const current = this.name;
-    const answer = await this.ui.askName(current);
+    const answer = await this.place.dialogs.open(editNameDialog(current));
     if (!answer || answer === current) return;
     await this._runAction('name', async () => {
       await this.service.api.patch('/v1/me', { name: answer });
@@ -124,25 +114,25 @@ export class AccountPageState extends ScreenState {
     }
     await this.service.api.post('/v1/auth/link-google', { id_token: idToken });
     await this.service.refreshProfile();
-    if (this.shown) this.ui.message('Google account connected.');
+    if (this.shown) this._message('Google account connected.');
   }
 
   /** Not a keyed action: nothing is marked busy while the dialog is open. */
   async resetPassword(): Promise<void> {
     if (this.busyAction !== null) return;
-    const saved = await this.ui.recoverPassword(this.service.api, this.email, this.profile.has_password === false);
+    const saved = await this.place.dialogs.open(passwordRecoveryDialog(this.service.api, this.email, this.profile.has_password === false));
     if (saved !== true) return;
     await this.service.logout().catch(() => undefined);
     if (!this.shown) return;
-    this.ui.close();
-    this.ui.message('Password saved. Sign in to continue.');
+    this.place.route.pop();
+    this._message('Password saved. Sign in to continue.');
   }
 
   async deleteAccount(): Promise<void> {
     if (this.busyAction !== null || this.isPreview) return;
     // Here a missing key counts as no password: such an account confirms with Google.
     const withPassword = this.profile.has_password === true;
-    const answer = await this.ui.askDeleteConfirmation(withPassword);
+    const answer = await this.place.dialogs.open(deleteAccountDialog(withPassword));
     if (!answer) return;
     const password = answer.password;
     await this._runAction('delete', async () => {
@@ -156,16 +146,20 @@ export class AccountPageState extends ScreenState {
       if (googleIdToken) body.google_id_token = googleIdToken;
       await this.service.api.post('/v1/me/delete', body);
       await this.service.logout().catch(() => undefined);
-      if (this.shown) this.ui.close();
+      if (this.shown) this.place.route.pop();
     });
   }
 
   async signOut(): Promise<void> {
     await this.service.logout().catch(() => undefined);
-    if (this.shown) this.ui.close();
+    if (this.shown) this.place.route.pop();
   }
 
   openSettings(): void {
-    if (this.busyAction === null) this.ui.openSettings();
+    if (this.busyAction === null) this.place.openSettings();
+  }
+
+  private _message(text: string): void {
+    this.place.messenger.showSnackBar({ message: text });
   }
 }

@@ -16,6 +16,7 @@ import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import { useScreenState } from '../../ui/screen_state';
 import { useSelector } from '../../ui/use_selector';
 import { useAppScope } from '../app_scope';
+import { openTermsPolicyDialog } from '../routes';
 import type { AppService } from '../app_service';
 import { AuthPageState, type AuthMode } from './auth_page_state';
 
@@ -46,7 +47,7 @@ export interface AuthPageProps {
 
 /** The screen of everyone not signed in, and the biometric lock's sign-in fallback. */
 export function AuthPage({ service, lockedEmail = null, onUseBiometrics = null }: AuthPageProps) {
-  const { dialogs } = useAppScope();
+  const scope = useAppScope();
   const state = useScreenState(() => new AuthPageState(service, lockedEmail, onUseBiometrics));
   // The one thing shown here that the service changes: whether Google sign-in is configured.
   const googleAvailable = useSelector(service, () => state.googleAvailable);
@@ -57,8 +58,7 @@ export function AuthPage({ service, lockedEmail = null, onUseBiometrics = null }
     event.preventDefault();
     void state.submit();
   };
-  // The policy texts load on first use: nobody needs them to sign in.
-  const openTerms = (initialIndex: number) => void import('./terms_policy').then((m) => m.showTermsPolicy(dialogs, { initialIndex }));
+  const openTerms = (initialIndex: number) => void openTermsPolicyDialog(scope, initialIndex);
 
   const subtitle =
     mode === 'verify'

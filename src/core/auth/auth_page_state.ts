@@ -1,6 +1,7 @@
 import { ScreenState } from '../../ui/screen_state';
 import type { GoogleAccount } from '../../platform/google_auth';
-import { errorText, INVALID_SESSION, isJsonMap, StateError, type AppService, type Json, type JsonMap } from '../app_service';
+import { INVALID_SESSION, isJsonMap, StateError, type AppService, type Json, type JsonMap } from '../app_service';
+import { runWithErrorLine } from '../error_line';
 
 /** The five steps of the sign-in page, in this order. */
 export const AUTH_MODES = ['login', 'signup', 'verify', 'forgot', 'reset'] as const;
@@ -33,8 +34,8 @@ export type AuthService = Pick<AppService, 'api' | 'googleWebClientId' | 'accept
  */
 export class AuthPageState extends ScreenState {
   mode: AuthMode = 'login';
-  busy = false;
   error: string | null = null;
+  readonly #action = this.oneAction();
   /** Kept while the address of a Google sign-in is being verified. */
   googleIdToken: string | null = null;
   name = '';
@@ -49,6 +50,11 @@ export class AuthPageState extends ScreenState {
   ) {
     super();
     this.email = lockedEmail ?? '';
+  }
+
+  /** An action is under way; every other one does nothing meanwhile. */
+  get busy(): boolean {
+    return this.#action.busy;
   }
 
   get isUnlockForm(): boolean {
@@ -91,20 +97,8 @@ export class AuthPageState extends ScreenState {
   }
 
   /** Runs one action under the busy flag; its failure's sentence becomes the error line. */
-  async run(action: () => Promise<void>): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    this.error = null;
-    this.notifyListeners();
-    try {
-      await action();
-    } catch (e) {
-      if (this.shown) this.error = errorText(e);
-    }
-    if (this.shown) {
-      this.busy = false;
-      this.notifyListeners();
-    }
+  run(action: () => Promise<void>): Promise<void> {
+    return runWithErrorLine(this, this.#action, 'action', action);
   }
 
   /** The primary button: the current mode's step. */

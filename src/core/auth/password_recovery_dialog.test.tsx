@@ -3,7 +3,7 @@ import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DialogController, DialogHost } from '../../ui/dialogs';
 import { FakeBackend } from '../testing/fake_backend';
-import { showPasswordRecoveryDialog } from './password_recovery_dialog';
+import { passwordRecoveryDialog } from './password_recovery_dialog';
 
 const REQUEST = '/v1/auth/request-password-reset';
 let backend: FakeBackend;
@@ -22,7 +22,7 @@ describe('PasswordRecoveryDialog', () => {
   it('asks for a code as it opens, then lets the user set a new password', async () => {
     const user = userEvent.setup();
     const release = backend.stallNext('POST', REQUEST);
-    const answer = showPasswordRecoveryDialog(dialogs, backend.client(), 'ada@x.test', false);
+    const answer = dialogs.open(passwordRecoveryDialog(backend.client(), 'ada@x.test', false));
     expect(await screen.findByRole('heading', { name: 'Reset password' })).toBeInTheDocument();
     expect(screen.getByText(/We’ll email a code to ada@x\.test\./)).toBeInTheDocument();
     expect(field('6-digit email code')).toBeDisabled();
@@ -49,7 +49,7 @@ describe('PasswordRecoveryDialog', () => {
   it('after a failed request keeps the fields off and offers to try again', async () => {
     const user = userEvent.setup();
     backend.answerNext('POST', REQUEST, 503, {});
-    void showPasswordRecoveryDialog(dialogs, backend.client(), 'ada@x.test', true);
+    void dialogs.open(passwordRecoveryDialog(backend.client(), 'ada@x.test', true));
     expect(await screen.findByRole('heading', { name: 'Add a password' })).toBeInTheDocument();
     await user.click(await screen.findByRole('button', { name: 'Try sending the code again' }));
     expect(await screen.findByText('Code sent. Check your inbox and spam folder.')).toBeInTheDocument();
@@ -59,11 +59,11 @@ describe('PasswordRecoveryDialog', () => {
 
   it('answers nothing when dismissed, and false on Cancel', async () => {
     const user = userEvent.setup();
-    const dismissed = showPasswordRecoveryDialog(dialogs, backend.client(), 'ada@x.test', false);
+    const dismissed = dialogs.open(passwordRecoveryDialog(backend.client(), 'ada@x.test', false));
     await screen.findByText('Code sent. Check your inbox and spam folder.');
     await user.keyboard('{Escape}');
     await expect(dismissed).resolves.toBeUndefined();
-    const cancelled = showPasswordRecoveryDialog(dialogs, backend.client(), 'ada@x.test', false);
+    const cancelled = dialogs.open(passwordRecoveryDialog(backend.client(), 'ada@x.test', false));
     await waitFor(() => expect(screen.getAllByText('Code sent. Check your inbox and spam folder.').length).toBeGreaterThan(0));
     await user.click(screen.getAllByRole('button', { name: 'Cancel' }).at(-1)!);
     await expect(cancelled).resolves.toBe(false);

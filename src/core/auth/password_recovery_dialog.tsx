@@ -17,7 +17,7 @@ import MailOutlined from '@mui/icons-material/MailOutlined';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
-import type { DialogController } from '../../ui/dialogs';
+import type { DialogSpec } from '../../ui/dialogs';
 import { useScreenState } from '../../ui/screen_state';
 import type { ApiClient } from '../api/api_client';
 import { PASSWORD_MAX_LENGTH, PasswordRecoveryDialogState } from './password_recovery_dialog_state';
@@ -29,15 +29,13 @@ export interface PasswordRecoveryDialogProps {
   close: (saved: boolean) => void;
 }
 
-/** Shows the dialog; true once the service accepted a new password, else false or undefined (dismissed). */
-export function showPasswordRecoveryDialog(
-  dialogs: DialogController,
-  api: Pick<ApiClient, 'post'>,
-  email: string,
-  addPassword: boolean,
-): Promise<boolean | undefined> {
-  return dialogs.show<boolean>((close) => <PasswordRecoveryDialog api={api} email={email} addPassword={addPassword} close={close} />)
-    .result;
+/** The dialog; it answers true once the service accepted a new password, else false or undefined (dismissed). */
+export function passwordRecoveryDialog(api: Pick<ApiClient, 'post'>, email: string, addPassword: boolean): DialogSpec<boolean> {
+  return {
+    name: 'password-recovery',
+    args: { api, email, addPassword },
+    build: (close) => <PasswordRecoveryDialog api={api} email={email} addPassword={addPassword} close={close} />,
+  };
 }
 
 /** Adds a password to an account, or sets a new one, with a code e-mailed to the account's address. */

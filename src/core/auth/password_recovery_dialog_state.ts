@@ -17,8 +17,6 @@ export const PASSWORD_MAX_LENGTH = 128;
  * It never touches the stored sign-in; the account page signs out after a saved password.
  */
 export class PasswordRecoveryDialogState extends ScreenState {
-  sending = false;
-  saving = false;
   codeSent = false;
   obscure = true;
   error: string | null = null;
@@ -34,6 +32,18 @@ export class PasswordRecoveryDialogState extends ScreenState {
     private readonly close: (saved: boolean) => void,
   ) {
     super();
+  }
+
+  readonly #action = this.oneAction<'send' | 'save'>();
+
+  /** The code request is under way. */
+  get sending(): boolean {
+    return this.#action.running === 'send';
+  }
+
+  /** The new password is being saved. */
+  get saving(): boolean {
+    return this.#action.running === 'save';
   }
 
   get fieldsEnabled(): boolean {
@@ -70,27 +80,22 @@ export class PasswordRecoveryDialogState extends ScreenState {
     this.close(false);
   }
 
-  async sendCode(): Promise<void> {
-    if (this.sending || this.saving) return;
-    this.sending = true;
-    // A failed resend disables the fields again until a request succeeds.
-    this.codeSent = false;
-    this.error = null;
-    this.notifyListeners();
-    try {
-      await this.api.post('/v1/auth/request-password-reset', { email: this.email });
-      if (this.shown) this.codeSent = true;
-    } catch (e) {
-      if (this.shown) this.error = errorText(e);
-    }
-    if (this.shown) {
-      this.sending = false;
-      this.notifyListeners();
-    }
+  sendCode(): Promise<void> {
+    return this.#action.run(async () => {
+      // A failed resend disables the fields again until a request succeeds.
+      this.codeSent = false;
+      this.error = null;
+      try {
+        await this.api.post('/v1/auth/request-password-reset', { email: this.email });
+        if (this.shown) this.codeSent = true;
+      } catch (e) {
+        if (this.shown) this.error = errorText(e);
+      }
+    }, 'send');
   }
 
   async savePassword(): Promise<void> {
-    if (this.sending || this.saving || !this.codeSent) return;
+    if (this.#action.busy || !this.codeSent) return;
     const code = this.code.trim();
     const failure = !EMAIL_CODE.test(code)
       ? PASSWORD_RECOVERY_MESSAGES.code
@@ -104,22 +109,18 @@ export class PasswordRecoveryDialogState extends ScreenState {
       this.notifyListeners();
       return;
     }
-    this.saving = true;
-    this.error = null;
-    this.notifyListeners();
-    try {
-      await this.api.post('/v1/auth/reset-password', { email: this.email, code, password: this.password });
-      if (this.shown) {
-        this.detach();
-        this.close(true);
+    await this.#action.run(async () => {
+      this.error = null;
+      try {
+        await this.api.post('/v1/auth/reset-password', { email: this.email, code, password: this.password });
+        if (this.shown) {
+          this.detach();
+          this.close(true);
+        }
+      } catch (e) {
+        // The fields and the code stay, so the user can correct and retry.
+        if (this.shown) this.error = errorText(e);
       }
-    } catch (e) {
-      // The fields and the code stay, so the user can correct and retry.
-      if (this.shown) this.error = errorText(e);
-    }
-    if (this.shown) {
-      this.saving = false;
-      this.notifyListeners();
-    }
+    }, 'save');
   }
 }

@@ -6,7 +6,7 @@ import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import type { DialogController } from '../../ui/dialogs';
+import type { DialogSpec } from '../../ui/dialogs';
 import { PageAppBar } from '../../ui/page_app_bar';
 import { POLICY_UPDATED, PRIVACY_SECTIONS, TERMS_SECTIONS, type PolicySection } from './terms_policy_sections';
 
@@ -67,25 +67,30 @@ export function TermsPolicyPage({ initialIndex = 0 }: { initialIndex?: number })
   );
 }
 
-/** The terms and policy in a dialog; resolves when it closes. */
-export async function showTermsPolicy(dialogs: DialogController, { initialIndex = 0 }: { initialIndex?: number } = {}): Promise<void> {
-  await dialogs.show<void>((close) => (
-    <Box
-      role="document"
-      aria-label="Lumetra terms & policy"
-      sx={{ display: 'flex', flexDirection: 'column', width: 660, maxWidth: '100%', height: '83vh', maxHeight: '100%' }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', pl: 2.5, pr: 1, pt: 1.5, pb: 0.5 }}>
-        <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700, flex: 1 }}>
-          Lumetra terms &amp; policy
-        </Typography>
-        <Tooltip title="Close">
-          <IconButton aria-label="Close" onClick={() => close()}>
-            <CloseRounded />
-          </IconButton>
-        </Tooltip>
+/** The terms and policy in a dialog; it answers nothing as it closes. */
+export function termsPolicyDialog(initialIndex = 0): DialogSpec<void> {
+  return {
+    name: 'terms-policy',
+    args: { initialIndex },
+    options: { maxWidth: 660 },
+    build: (close) => (
+      <Box
+        role="document"
+        aria-label="Lumetra terms & policy"
+        sx={{ display: 'flex', flexDirection: 'column', width: 660, maxWidth: '100%', height: '83vh', maxHeight: '100%' }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', pl: 2.5, pr: 1, pt: 1.5, pb: 0.5 }}>
+          <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700, flex: 1 }}>
+            Lumetra terms &amp; policy
+          </Typography>
+          <Tooltip title="Close">
+            <IconButton aria-label="Close" onClick={() => close()}>
+              <CloseRounded />
+            </IconButton>
+          </Tooltip>
+        </Box>
+        <TermsPolicyContent initialIndex={initialIndex} />
       </Box>
-      <TermsPolicyContent initialIndex={initialIndex} />
-    </Box>
-  ), { maxWidth: 660 }).result;
+    ),
+  };
 }

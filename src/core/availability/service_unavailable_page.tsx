@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { CoverableRegion } from '../../ui/app_frame';
-import { useExclusiveAction } from '../../ui/use_shown';
+import { useOneAction } from '../../ui/one_action';
 
 /** The page's own colours: it looks the same in the light and the dark theme. */
 const BACKGROUND = '#0F1118';
@@ -37,7 +37,7 @@ export interface ServiceUnavailablePageProps {
 /** Says that the app cannot work with the service, tells a network issue from an outage, and offers a retry. */
 export function ServiceUnavailablePage({ onRetry, message, networkIssue }: ServiceUnavailablePageProps) {
   const [retryFailed, setRetryFailed] = useState(false);
-  const { busy: checking, shown, run } = useExclusiveAction();
+  const { busy: checking, shown, run } = useOneAction();
 
   const _retry = () =>
     run(async () => {

@@ -6,14 +6,14 @@ import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import FingerprintRounded from '@mui/icons-material/FingerprintRounded';
 import { errorText, type AppService } from '../app_service';
-import { useExclusiveAction } from '../../ui/use_shown';
+import { useOneAction } from '../../ui/one_action';
 
 export const LOCK_NOT_COMPLETED = 'Biometric unlock was not completed. Try again or sign in.';
 
 /** Covers the app while the biometric lock is up; asks for the biometric check by itself once it shows. */
 export function BiometricLockPage({ service }: { service: AppService }) {
   const [error, setError] = useState<string | null>(null);
-  const { busy, shown, run } = useExclusiveAction();
+  const { busy, shown, run } = useOneAction();
   const prompted = useRef(false);
 
   const unlock = () =>

@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import FingerprintRounded from '@mui/icons-material/FingerprintRounded';
-import type { DialogController } from '../../ui/dialogs';
+import type { Dialogs, DialogSpec } from '../../ui/dialogs';
 import type { RootMessenger } from '../../ui/messenger';
 import { errorText, type AppService } from '../app_service';
 
@@ -20,7 +20,7 @@ export const BIOMETRIC_OFFER_TEXTS = {
 /** What the offer needs of the root. */
 export interface BiometricOfferRoot {
   readonly service: AppService;
-  readonly dialogs: DialogController;
+  readonly dialogs: Dialogs;
   readonly messenger: RootMessenger;
   /** False once the root is gone. */
   readonly mounted: boolean;
@@ -28,32 +28,38 @@ export interface BiometricOfferRoot {
 }
 
 /** Asks whether to turn biometric unlock on: true for "Enable", false for "Maybe later", undefined when dismissed. */
-export function askBiometricOffer(dialogs: DialogController): Promise<boolean | undefined> {
+export function biometricOfferDialog(): DialogSpec<boolean> {
   const t = BIOMETRIC_OFFER_TEXTS;
-  return dialogs.show<boolean>((close) => (
-    <>
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3 }}>
-        <FingerprintRounded color="primary" sx={{ fontSize: 40 }} />
-      </Box>
-      <DialogTitle sx={{ textAlign: 'center' }}>{t.title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{t.body}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{t.later}</Button>
-        <Button variant="contained" disableElevation onClick={() => close(true)}>
-          {t.enable}
-        </Button>
-      </DialogActions>
-    </>
-  )).result;
+  return {
+    name: 'biometric-offer',
+    build: (close) => (
+      <>
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3 }}>
+          <FingerprintRounded color="primary" sx={{ fontSize: 40 }} />
+        </Box>
+        <DialogTitle sx={{ textAlign: 'center' }}>{t.title}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{t.body}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>{t.later}</Button>
+          <Button variant="contained" disableElevation onClick={() => close(true)}>
+            {t.enable}
+          </Button>
+        </DialogActions>
+      </>
+    ),
+  };
 }
 
 /**
  * The one-time offer of biometric unlock after a sign-in. Any answer, a dismissal, or a phone
  * without biometrics set up marks it as seen for the account, so it never comes back.
  */
-export async function offerBiometrics(root: BiometricOfferRoot, ask: () => Promise<boolean | undefined> = () => askBiometricOffer(root.dialogs)): Promise<void> {
+export async function offerBiometrics(
+  root: BiometricOfferRoot,
+  ask: () => Promise<boolean | undefined> = () => root.dialogs.open(biometricOfferDialog()),
+): Promise<void> {
   if (root.offeringBiometrics) return;
   root.offeringBiometrics = true;
   const service = root.service;

@@ -8,7 +8,7 @@ import FingerprintRounded from '@mui/icons-material/FingerprintRounded';
 import { useSelector } from '../../ui/use_selector';
 import { useAppScope } from '../app_scope';
 import { errorText, type AppService } from '../app_service';
-import { useExclusiveAction } from '../../ui/use_shown';
+import { useOneAction } from '../../ui/one_action';
 
 export const BIOMETRIC_CARD_TEXTS = {
   title: 'Biometric unlock',
@@ -23,7 +23,7 @@ export const BIOMETRIC_CARD_TEXTS = {
 export function BiometricSettingsCard({ service }: { service: AppService }) {
   const enabled = useSelector(service, (s) => s.biometricEnabled);
   const { messenger } = useAppScope();
-  const { busy, shown, run } = useExclusiveAction();
+  const { busy, shown, run } = useOneAction();
   const message = (text: string) => {
     if (shown.current) messenger.showSnackBar({ message: text });
   };

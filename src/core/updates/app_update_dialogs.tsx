@@ -7,7 +7,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
-import type { DialogController, DialogHandle } from '../../ui/dialogs';
+import type { DialogController, DialogHandle, DialogSpec } from '../../ui/dialogs';
 import type { RootMessenger } from '../../ui/messenger';
 import { AppUpdater, type AppUpdate } from './app_update';
 import { UPDATES_CHANNEL } from '../../platform/method_channel';
@@ -60,7 +60,7 @@ export async function checkForAppUpdate(context: UpdateCheckContext, { manual = 
       if (manual) _message(context, UPDATE_DIALOG_TEXTS.upToDate);
       return;
     }
-    const answer = await context.dialogs.show<boolean>((close) => <UpdateQuestion update={update} close={close} />).result;
+    const answer = await context.dialogs.open(updateQuestionDialog(update));
     if (answer !== true || !context.mounted) return;
     progress = context.dialogs.show<void>(() => <UpdateProgress />, { dismissible: false });
     const installing = await context.updater.installAndroidUpdate(update);
@@ -74,6 +74,11 @@ export async function checkForAppUpdate(context: UpdateCheckContext, { manual = 
     // By its own handle (a second close does nothing): whatever lies on top by then, another dialog or a page, stays.
     progress?.close();
   }
+}
+
+/** "Lumetra <version> is available": true for "Update", false for "Later", undefined when dismissed. */
+export function updateQuestionDialog(update: AppUpdate): DialogSpec<boolean> {
+  return { name: 'app-update', args: { version: update.version }, build: (close) => <UpdateQuestion update={update} close={close} /> };
 }
 
 function UpdateQuestion({ update, close }: { update: AppUpdate; close: (answer?: boolean) => void }) {
