@@ -3,6 +3,7 @@ import { ApiClient } from './api/api_client';
 import { AppService, StorageKeys } from './app_service';
 import { ApiError, StateError } from './errors';
 import { FakeBackend } from './testing/fake_backend';
+import { deletedPage, galleryItem, galleryPage, signedInGalleryService } from './testing/gallery_doubles';
 import type { MemorySecureStorage } from '../platform/testing/secure_storage_doubles';
 import { createTestPlatform } from '../platform/testing/test_platform';
 
@@ -103,10 +104,12 @@ describe('start-up', () => {
   it('a later start-up whose session is refused ends it as a sign-out does', async () => {
     const { service, backend } = setup((b, s) => {
       b.answer('GET', '/v1/jobs?limit=50&include_audio=true', 200, [{ id: 'j1', status: 'processing', prompt: 'a fox' }]);
+      b.answer('POST', '/v1/jobs', 200, { id: 'j2', status: 'queued', prompt: 'a fox' });
       s.values.set(StorageKeys.sessionToken, 'tok');
     });
     await service.started;
-    service.activeJob = service.jobs[0];
+    await service.submit({ prompt: 'a fox' }, 1);
+    expect(service.activeJob?.id).toBe('j2');
     expect(service.jobPollTimer).not.toBeNull();
     backend.answer('GET', '/v1/me', 401, { detail: 'Not authenticated' });
     await service.bootstrap();
@@ -231,10 +234,10 @@ describe('session', () => {
     ['the same account keeps', ME, 1],
     ['another account empties', OTHER, 0],
   ])('a sign-in as %s the media caches', async (_, next, kept) => {
-    const { service, backend } = setup((_, s) => s.values.set(StorageKeys.sessionToken, 'tok'));
-    await service.started;
-    service.imageLoads.set('a1', Promise.resolve(new Uint8Array()));
-    service.previews.set('7:a1', new Uint8Array());
+    const { service, backend } = await signedInGalleryService((b) => b.answer('GET', galleryPage(0), 200, [galleryItem('a1', Date.now())]));
+    vi.spyOn(service.api, 'asset').mockResolvedValue(new Uint8Array([1, 2]));
+    await service.galleryPreview(service.gallery.get('a1')!);
+    expect([service.imageLoads.size, service.previews.size]).toEqual([1, 1]);
     backend.answer('GET', '/v1/me', 200, next);
     await service.acceptSession({ access_token: 'tok2', user: next });
     expect(service.imageLoads.size).toBe(kept);
@@ -270,7 +273,9 @@ describe('session', () => {
     await service.started;
     await service.googleAuth.initialize('web-id');
     backend.refuse('POST', '/v1/auth/logout');
-    service.gallery.set('a', {} as never);
+    backend.answer('GET', galleryPage(0), 200, [galleryItem('a', Date.now())]).answer('GET', deletedPage(0), 200, []);
+    await service.scanGallery();
+    expect(service.gallery.size).toBe(1);
     const notified = vi.fn();
     service.addListener(notified);
     const error = await service.logout().catch((e: unknown) => e);
