@@ -3,7 +3,7 @@ import { ApiClient } from './api/api_client';
 import { AppService, StorageKeys } from './app_service';
 import { ApiError, StateError } from './errors';
 import { FakeBackend } from './testing/fake_backend';
-import { deletedPage, galleryItem, galleryPage, signedInGalleryService } from './testing/gallery_doubles';
+import { deletedPage, DELIVERIES, galleryItem, galleryPage, signedInGalleryService } from './testing/gallery_doubles';
 import type { MemorySecureStorage } from '../platform/testing/secure_storage_doubles';
 import { createTestPlatform } from '../platform/testing/test_platform';
 
@@ -309,5 +309,90 @@ describe('theme and disposal', () => {
     expect(service.api.onAvailability).toBeNull();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(backend.paths()).toEqual(['/v1/client-config']);
+  });
+});
+
+describe('sign-out', () => {
+  it('leaves nothing of the account in any concern: jobs, inbox, gallery, deliveries, media, lock and gate', async () => {
+    const now = Date.now();
+    const { service, backend, sessionMedia, localGallery, host } = await signedInGalleryService((b) =>
+      b
+        .answer('GET', '/v1/capabilities', 200, { models: ['a'] })
+        .answer('GET', '/v1/video/capabilities', 200, { models: {} })
+        .answer('GET', '/v1/billing/prices', 200, { a: 1 })
+        .answer('GET', '/v1/jobs?limit=50&include_audio=true', 200, [{ id: 'j1', status: 'processing' }])
+        .answer('POST', '/v1/jobs', 200, { id: 'j2', status: 'queued' })
+        .answer('GET', '/v1/notifications', 200, { items: [{ id: 'n1', kind: 'news' }], unread_count: 1 })
+        .answer('GET', DELIVERIES, 200, [{ job_id: 'j1', asset_id: 'late', sha256: 'x', expires_at: new Date(now + 86_400_000).toISOString() }])
+        .answer('GET', galleryPage(0), 200, [galleryItem('a', now), galleryItem('b', now)])
+        .answer('GET', '/health', 503, {})
+        .answer('GET', '/v1/ping', 503, {}),
+    );
+    vi.spyOn(service.api, 'asset').mockResolvedValue(new Uint8Array([1, 2]));
+    const keepScreenOn = vi.spyOn(localGallery, 'keepScreenOn');
+    await service.enableBiometrics();
+    await service.submit({ prompt: 'a fox' }, 1);
+    await service.refreshNotifications();
+    sessionMedia.failWrites = true;
+    await service.galleryPreview(service.gallery.get('a')!);
+    sessionMedia.failWrites = false;
+    service.prefetchGalleryMedia([...service.gallery.values()]);
+    await vi.advanceTimersByTimeAsync(0);
+    // An outage confirmed while signed in raises the gate.
+    await service.api.get('/v1/ping').catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service).toMatchObject({
+      unreadCount: 1,
+      biometricEnabled: true,
+      serviceUnavailable: true,
+      galleryState: 'ok',
+      galleryLoaded: true,
+      cacheWarning: expect.any(String),
+      prefetchTotal: 2,
+      deliverySyncError: expect.any(String),
+      screenAwake: true,
+    });
+    const held = [service.jobs, service.notifications, service.visibleJobIds, service.gallery, service.pendingDeliveries, service.galleryAssetIds, service.imageLoads, service.previews, service.cachedMediaKeys];
+    expect(held.map((x) => ('size' in x ? x.size : x.length) > 0)).toEqual(held.map(() => true));
+    expect([service.activeJob, service.jobPollTimer, service.notificationPollTimer, service.deliveryRetryTimer].every((x) => x !== null)).toBe(true);
+
+    await service.logout();
+    expect(service).toMatchObject({
+      user: null,
+      jobs: [],
+      notifications: [],
+      unreadCount: 0,
+      activeJob: null,
+      visibleJobIds: [],
+      jobPollTimer: null,
+      notificationPollTimer: null,
+      deliveryRetryTimer: null,
+      capabilities: {},
+      videoCapabilities: {},
+      prices: {},
+      galleryState: 'unknown',
+      galleryLoaded: false,
+      deliverySyncError: null,
+      biometricEnabled: false,
+      biometricLocked: false,
+      signInFallbackShown: false,
+      biometricOfferPending: false,
+      serviceUnavailable: false,
+      prefetching: false,
+      prefetchTotal: 0,
+      prefetchDone: 0,
+      prefetchFailed: 0,
+      cacheWarning: null,
+      screenAwake: false,
+    });
+    const emptied = [service.gallery, service.pendingDeliveries, service.galleryAssetIds, service.gallerySearchText, service.galleryPrompts, service.imageLoads, service.mediaLoads, service.cachedMediaKeys, service.prefetchQueue, service.previewLoads, service.previews];
+    expect(emptied.map((x) => x.size)).toEqual(emptied.map(() => 0));
+    expect(sessionMedia.clears).toBeGreaterThan(0);
+    expect(host.callsOf('lumetra/security', 'setSecure').at(-1)?.args).toEqual({ enabled: false });
+    expect(keepScreenOn).toHaveBeenLastCalledWith(false);
+    // Nothing of the account runs on: no polling, no re-sync.
+    backend.requests.length = 0;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(backend.paths().filter((p) => p !== '/health')).toEqual([]);
   });
 });
