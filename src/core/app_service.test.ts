@@ -3,6 +3,7 @@ import { ApiClient } from './api/api_client';
 import { AppService, StorageKeys } from './app_service';
 import { ApiError, StateError } from './errors';
 import { FakeBackend } from './testing/fake_backend';
+import { deletedPage, DELIVERIES, galleryItem, galleryPage, signedInGalleryService } from './testing/gallery_doubles';
 import type { MemorySecureStorage } from '../platform/testing/secure_storage_doubles';
 import { createTestPlatform } from '../platform/testing/test_platform';
 
@@ -103,10 +104,12 @@ describe('start-up', () => {
   it('a later start-up whose session is refused ends it as a sign-out does', async () => {
     const { service, backend } = setup((b, s) => {
       b.answer('GET', '/v1/jobs?limit=50&include_audio=true', 200, [{ id: 'j1', status: 'processing', prompt: 'a fox' }]);
+      b.answer('POST', '/v1/jobs', 200, { id: 'j2', status: 'queued', prompt: 'a fox' });
       s.values.set(StorageKeys.sessionToken, 'tok');
     });
     await service.started;
-    service.activeJob = service.jobs[0];
+    await service.submit({ prompt: 'a fox' }, 1);
+    expect(service.activeJob?.id).toBe('j2');
     expect(service.jobPollTimer).not.toBeNull();
     backend.answer('GET', '/v1/me', 401, { detail: 'Not authenticated' });
     await service.bootstrap();
@@ -231,10 +234,10 @@ describe('session', () => {
     ['the same account keeps', ME, 1],
     ['another account empties', OTHER, 0],
   ])('a sign-in as %s the media caches', async (_, next, kept) => {
-    const { service, backend } = setup((_, s) => s.values.set(StorageKeys.sessionToken, 'tok'));
-    await service.started;
-    service.imageLoads.set('a1', Promise.resolve(new Uint8Array()));
-    service.previews.set('7:a1', new Uint8Array());
+    const { service, backend } = await signedInGalleryService((b) => b.answer('GET', galleryPage(0), 200, [galleryItem('a1', Date.now())]));
+    vi.spyOn(service.api, 'asset').mockResolvedValue(new Uint8Array([1, 2]));
+    await service.galleryPreview(service.gallery.get('a1')!);
+    expect([service.imageLoads.size, service.previews.size]).toEqual([1, 1]);
     backend.answer('GET', '/v1/me', 200, next);
     await service.acceptSession({ access_token: 'tok2', user: next });
     expect(service.imageLoads.size).toBe(kept);
@@ -270,7 +273,9 @@ describe('session', () => {
     await service.started;
     await service.googleAuth.initialize('web-id');
     backend.refuse('POST', '/v1/auth/logout');
-    service.gallery.set('a', {} as never);
+    backend.answer('GET', galleryPage(0), 200, [galleryItem('a', Date.now())]).answer('GET', deletedPage(0), 200, []);
+    await service.scanGallery();
+    expect(service.gallery.size).toBe(1);
     const notified = vi.fn();
     service.addListener(notified);
     const error = await service.logout().catch((e: unknown) => e);
@@ -304,5 +309,90 @@ describe('theme and disposal', () => {
     expect(service.api.onAvailability).toBeNull();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(backend.paths()).toEqual(['/v1/client-config']);
+  });
+});
+
+describe('sign-out', () => {
+  it('leaves nothing of the account in any concern: jobs, inbox, gallery, deliveries, media, lock and gate', async () => {
+    const now = Date.now();
+    const { service, backend, sessionMedia, localGallery, host } = await signedInGalleryService((b) =>
+      b
+        .answer('GET', '/v1/capabilities', 200, { models: ['a'] })
+        .answer('GET', '/v1/video/capabilities', 200, { models: {} })
+        .answer('GET', '/v1/billing/prices', 200, { a: 1 })
+        .answer('GET', '/v1/jobs?limit=50&include_audio=true', 200, [{ id: 'j1', status: 'processing' }])
+        .answer('POST', '/v1/jobs', 200, { id: 'j2', status: 'queued' })
+        .answer('GET', '/v1/notifications', 200, { items: [{ id: 'n1', kind: 'news' }], unread_count: 1 })
+        .answer('GET', DELIVERIES, 200, [{ job_id: 'j1', asset_id: 'late', sha256: 'x', expires_at: new Date(now + 86_400_000).toISOString() }])
+        .answer('GET', galleryPage(0), 200, [galleryItem('a', now), galleryItem('b', now)])
+        .answer('GET', '/health', 503, {})
+        .answer('GET', '/v1/ping', 503, {}),
+    );
+    vi.spyOn(service.api, 'asset').mockResolvedValue(new Uint8Array([1, 2]));
+    const keepScreenOn = vi.spyOn(localGallery, 'keepScreenOn');
+    await service.enableBiometrics();
+    await service.submit({ prompt: 'a fox' }, 1);
+    await service.refreshNotifications();
+    sessionMedia.failWrites = true;
+    await service.galleryPreview(service.gallery.get('a')!);
+    sessionMedia.failWrites = false;
+    service.prefetchGalleryMedia([...service.gallery.values()]);
+    await vi.advanceTimersByTimeAsync(0);
+    // An outage confirmed while signed in raises the gate.
+    await service.api.get('/v1/ping').catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service).toMatchObject({
+      unreadCount: 1,
+      biometricEnabled: true,
+      serviceUnavailable: true,
+      galleryState: 'ok',
+      galleryLoaded: true,
+      cacheWarning: expect.any(String),
+      prefetchTotal: 2,
+      deliverySyncError: expect.any(String),
+      screenAwake: true,
+    });
+    const held = [service.jobs, service.notifications, service.visibleJobIds, service.gallery, service.pendingDeliveries, service.galleryAssetIds, service.imageLoads, service.previews, service.cachedMediaKeys];
+    expect(held.map((x) => ('size' in x ? x.size : x.length) > 0)).toEqual(held.map(() => true));
+    expect([service.activeJob, service.jobPollTimer, service.notificationPollTimer, service.deliveryRetryTimer].every((x) => x !== null)).toBe(true);
+
+    await service.logout();
+    expect(service).toMatchObject({
+      user: null,
+      jobs: [],
+      notifications: [],
+      unreadCount: 0,
+      activeJob: null,
+      visibleJobIds: [],
+      jobPollTimer: null,
+      notificationPollTimer: null,
+      deliveryRetryTimer: null,
+      capabilities: {},
+      videoCapabilities: {},
+      prices: {},
+      galleryState: 'unknown',
+      galleryLoaded: false,
+      deliverySyncError: null,
+      biometricEnabled: false,
+      biometricLocked: false,
+      signInFallbackShown: false,
+      biometricOfferPending: false,
+      serviceUnavailable: false,
+      prefetching: false,
+      prefetchTotal: 0,
+      prefetchDone: 0,
+      prefetchFailed: 0,
+      cacheWarning: null,
+      screenAwake: false,
+    });
+    const emptied = [service.gallery, service.pendingDeliveries, service.galleryAssetIds, service.gallerySearchText, service.galleryPrompts, service.imageLoads, service.mediaLoads, service.cachedMediaKeys, service.prefetchQueue, service.previewLoads, service.previews];
+    expect(emptied.map((x) => x.size)).toEqual(emptied.map(() => 0));
+    expect(sessionMedia.clears).toBeGreaterThan(0);
+    expect(host.callsOf('lumetra/security', 'setSecure').at(-1)?.args).toEqual({ enabled: false });
+    expect(keepScreenOn).toHaveBeenLastCalledWith(false);
+    // Nothing of the account runs on: no polling, no re-sync.
+    backend.requests.length = 0;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(backend.paths().filter((p) => p !== '/health')).toEqual([]);
   });
 });

@@ -5,64 +5,36 @@ import { GALLERY_CHANNEL, SECURITY_CHANNEL } from '../platform/method_channel';
 import type { Platform } from '../platform/platform';
 import type { SecureStorage } from '../platform/secure_storage';
 import { noBiometrics, type BiometricAuthenticator } from '../platform/biometrics';
-import { ApiClient, isJsonMap, isOutageStatus, textOf, type Json, type JsonMap } from './api/api_client';
+import { ApiClient, isJsonMap, isOutageStatus, textOf, wholeNumber, type Json, type JsonMap } from './api/api_client';
 import { ApiError, StateError } from './errors';
 import { GoogleAuth } from './auth/google_auth';
 import { ServiceAvailability } from './availability/service_availability';
 import { BiometricLock } from './lock/biometric_lock';
-import { isStandardJob, JOB_LIST_PATH, ServiceJobs, standardJobs } from './jobs/service_jobs';
+import { JOB_LIST_PATH, ServiceJobs, standardJobs } from './jobs/service_jobs';
 import { SAVE_UNAVAILABLE, ServiceGallery } from './gallery/deliveries';
 import { canvasImagePreview } from './media/image_preview';
 import { ServiceMedia } from './media/media_bytes';
+import {
+  isGenerationActive,
+  StorageKeys,
+  userIdOf,
+  type GalleryEntry,
+  type GenerationJob,
+  type LocalGalleryPort,
+  type MediaPreviewMaker,
+  type SessionMediaStore,
+  type StoragePort,
+  type UserNotification,
+  type UserProfile,
+} from './model';
+import { SessionGuard, type SessionMark } from './session/session_guard';
 
 export { ApiClient, isJsonMap, isOutageStatus } from './api/api_client';
 export type { Json, JsonMap } from './api/api_client';
 export { ApiError, ArgumentError, FormatError, StateError, errorText } from './errors';
 
-/** The signed-in user, as "/v1/me" or a sign-in reply gives it. */
-export type UserProfile = JsonMap;
-/** One generation job, as the job list and every submission reply give it. */
-export type GenerationJob = JsonMap;
-/** One inbox item. */
-export type UserNotification = JsonMap;
-
-/** One item of the user's gallery. */
-export interface GalleryEntry {
-  userId: string;
-  jobId: string;
-  assetId: string;
-  /** "cloud" for items the service holds, else the phone's content URI or file path. */
-  uri: string;
-  mimeType: string;
-  createdAt: Date;
-  /** Empty for cloud items. */
-  fileName: string;
-  byteSize: number;
-}
-
-/** What the service object needs of the session media cache on disk. */
-export interface SessionMediaStore {
-  /** The bytes under a media key, or null when there are none. */
-  read(key: string): Promise<Uint8Array | null>;
-  write(key: string, bytes: Uint8Array): Promise<void>;
-  remove(key: string): Promise<void>;
-  clear(): Promise<void>;
-}
-
-/** What the service object needs of the phone's gallery channel. */
-export interface LocalGalleryPort {
-  save(request: { assetId: string; bytes: Uint8Array; jobId: string; mimeType: string; userId: string }): Promise<GalleryEntry>;
-  read(entry: GalleryEntry): Promise<Uint8Array>;
-  /** Deletes the user's entries among `entries`; gives the asset ids deleted. */
-  delete(userId: string, entries: readonly GalleryEntry[]): Promise<string[]>;
-  keepScreenOn(enabled: boolean): Promise<void>;
-}
-
-/** Makers of gallery previews: a video's poster frame, and an image scaled to 480 px wide. */
-export interface MediaPreviewMaker {
-  galleryVideoPoster(videoBytes: Uint8Array): Promise<Uint8Array>;
-  imagePreview(imageBytes: Uint8Array): Promise<Uint8Array>;
-}
+export { isGenerationActive, StorageKeys, userIdOf } from './model';
+export type { GalleryEntry, GenerationJob, LocalGalleryPort, MediaPreviewMaker, SessionMediaStore, UserNotification, UserProfile } from './model';
 
 /** What the service object takes from the platform layer. */
 /** Without `biometrics` the device has no biometric check. */
@@ -78,37 +50,10 @@ export interface AppServiceOptions {
   mediaPreviews?: MediaPreviewMaker;
 }
 
-/** Secure-storage keys; values are text. */
-export const StorageKeys = {
-  sessionToken: 'session_token',
-  cachedUser: 'cached_user',
-  darkMode: 'dark_mode',
-  biometricEnabled: (userId: string) => `biometric_enabled_${userId}`,
-  biometricOfferSeen: (userId: string) => `biometric_offer_seen_${userId}`,
-} as const;
-
 const STARTUP_FAILED = 'Lumetra could not start. Please try again.';
 const REFRESH_FAILED = 'Lumetra could not refresh your account. Please try again.';
 /** A sign-in reply without a text token or a user object. */
 export const INVALID_SESSION = 'The server returned an invalid sign-in response. Please try again.';
-
-const FINISHED_STATUSES: ReadonlySet<string> = new Set(['completed', 'failed', 'cancelled', 'uncertain']);
-
-/** Whether a job is still running: the text form of its `status` is not one of the finished ones. */
-export function isGenerationActive(job: GenerationJob): boolean {
-  return !FINISHED_STATUSES.has(String(job.status));
-}
-
-/** The text form of a profile's `id`; "" when nobody is signed in or the profile has none. */
-export function userIdOf(profile: UserProfile | null): string {
-  return textOf(profile?.id);
-}
-
-/** The session an operation started under; its result counts only while the same one holds. */
-interface SessionMark {
-  token: string | null;
-  userId: string;
-}
 
 /** A never-opened cache, until the session media cache module provides the real one. */
 const noSessionMedia: SessionMediaStore = {
@@ -128,89 +73,58 @@ const canvasPreviews: MediaPreviewMaker = {
   imagePreview: (bytes) => canvasImagePreview(bytes),
 };
 
-/** The one service object: session, catalogues, jobs, gallery index, media caches, availability and lock. */
+/** What the service object itself holds: the session, the catalogues and the theme. */
+interface SessionState {
+  googleWebClientId: string;
+  razorpayCheckoutAvailable: boolean;
+  loading: boolean;
+  startupError: string | null;
+  user: UserProfile | null;
+  disposed: boolean;
+  capabilities: JsonMap;
+  prices: JsonMap;
+  videoCapabilities: JsonMap;
+  darkMode: boolean;
+}
+
+/**
+ * The one service object: session, catalogues, jobs, gallery index, media caches, availability and lock.
+ * Each concern keeps its own state; this facade exposes it read-only and runs the operations.
+ */
 export class AppService extends ChangeNotifier {
-  // ---- Fields, in the order of the service object's table ----
   readonly api: ApiClient;
-  googleWebClientId = '';
-  razorpayCheckoutAvailable = false;
   readonly secureStore: SecureStorage;
   /** The platform's biometric check. */
   readonly biometrics: BiometricAuthenticator;
-  loading = true;
-  startupError: string | null = null;
-  user: UserProfile | null = null;
-  serviceUnavailable = false;
-  availabilityMessage: string | null = null;
-  networkIssue = false;
-  inBackground = false;
-  /** Milliseconds since the epoch. */
-  graceUntil = 0;
-  reconnectProbe: TimerHandle | null = null;
-  confirmingOutage = false;
-  probing = false;
-  disposed = false;
-  availabilityEpoch = 0;
-  capabilities: JsonMap = {};
-  prices: JsonMap = {};
-  jobs: GenerationJob[] = [];
-  notifications: UserNotification[] = [];
-  unreadCount = 0;
-  activeJob: GenerationJob | null = null;
-  visibleJobIds: string[] = [];
-  jobPollTimer: TimerHandle | null = null;
-  notificationPollTimer: TimerHandle | null = null;
-  deliveryRetryTimer: TimerHandle | null = null;
-  jobPollRunning = false;
-  darkMode = false;
-  biometricEnabled = false;
-  biometricLocked = false;
-  signInFallbackShown = false;
-  biometricOfferPending = false;
-  authenticating = false;
-  lockCheckEpoch = 0;
-  imageLoads = new Map<string, Promise<Uint8Array>>();
-  sessionMedia: SessionMediaStore;
-  mediaLoads = new Map<string, Promise<Uint8Array>>();
-  cachedMediaKeys = new Set<string>();
-  prefetchQueue = new Map<string, GalleryEntry>();
-  prefetching = false;
-  prefetchTotal = 0;
-  prefetchDone = 0;
-  prefetchFailed = 0;
-  cacheWarning: string | null = null;
-  mediaEpoch = 0;
-  previewLoads = new Map<string, Promise<Uint8Array>>();
-  previews = new Map<string, Uint8Array>();
-  previewEpoch = 0;
-  localGallery: LocalGalleryPort;
+  readonly sessionMedia: SessionMediaStore;
+  readonly localGallery: LocalGalleryPort;
   readonly mediaPreviews: MediaPreviewMaker;
-  gallery = new Map<string, GalleryEntry>();
-  videoCapabilities: JsonMap = {};
-  /** Asset id -> expiry, milliseconds since the epoch. */
-  pendingDeliveries = new Map<string, number>();
-  galleryState: 'unknown' | 'ok' = 'unknown';
-  galleryLoaded = false;
-  galleryAssetIds = new Set<string>();
-  gallerySearchText = new Map<string, string>();
-  galleryPrompts = new Map<string, string>();
-  deliverySyncError: string | null = null;
-  deliverySyncing = false;
-  screenAwake = false;
-
-  // ---- Collaborators ----
   /** The shared Google sign-in of this run (the sign-in and account pages use it too). */
   readonly googleAuth: GoogleAuth;
   readonly clock: Clock;
   /** The first start-up, begun by the constructor. */
   readonly started: Promise<void>;
+
+  private readonly state: SessionState = {
+    googleWebClientId: '',
+    razorpayCheckoutAvailable: false,
+    loading: true,
+    startupError: null,
+    user: null,
+    disposed: false,
+    capabilities: {},
+    prices: {},
+    videoCapabilities: {},
+    darkMode: false,
+  };
   private readonly platform: ServicePlatform;
   /** Storage operations run one after another, so a late write can never land after a sign-out's delete. */
   private storageQueue: Promise<unknown> = Promise.resolve();
-  private readonly availability = new ServiceAvailability(this);
-  private readonly jobRules = new ServiceJobs(this);
-  private readonly galleryRules = new ServiceGallery(this);
-  private readonly mediaRules = new ServiceMedia(this);
+  private readonly session: SessionGuard;
+  private readonly availability: ServiceAvailability;
+  private readonly jobRules: ServiceJobs;
+  private readonly galleryRules: ServiceGallery;
+  private readonly mediaRules: ServiceMedia;
   private readonly biometricLock: BiometricLock;
   private readonly lifecycleObserver: LifecycleObserver = (state) => this.didChangeAppLifecycleState(state);
 
@@ -223,36 +137,120 @@ export class AppService extends ChangeNotifier {
     this.api = options.api ?? new ApiClient({ clock: this.clock });
     this.secureStore = options.platform.secureStorage;
     this.biometrics = options.platform.biometrics ?? noBiometrics;
-    this.biometricLock = new BiometricLock(this, options.platform.channel(SECURITY_CHANNEL));
     this.sessionMedia = options.sessionMedia ?? noSessionMedia;
     this.localGallery = options.localGallery ?? channelGallery(options.platform);
     this.mediaPreviews = options.mediaPreviews ?? canvasPreviews;
     this.googleAuth = new GoogleAuth(options.platform.googleAuth);
+
+    const api = this.api;
+    const clock = this.clock;
+    const state = this.state;
+    const session = (this.session = new SessionGuard({
+      get token() {
+        return api.accessToken;
+      },
+      get userId() {
+        return userIdOf(state.user);
+      },
+      get signedIn() {
+        return state.user !== null;
+      },
+      get disposed() {
+        return state.disposed;
+      },
+    }));
+    const notify = () => this._notify();
+    const workChanged = () => this._updateScreenAwake();
+    const storage: StoragePort = {
+      read: (key) => this._read(key),
+      write: (key, value) => this._write(key, value),
+      delete: (key) => this._delete(key),
+    };
+    this.jobRules = new ServiceJobs({
+      api,
+      clock,
+      session,
+      notify,
+      workChanged,
+      refreshProfile: () => this.refreshProfile(),
+      refresh: () => this.refresh(),
+      syncDeliveries: () => this.syncDeliveries(),
+    });
+    this.mediaRules = new ServiceMedia({
+      api,
+      session,
+      notify,
+      sessionMedia: this.sessionMedia,
+      localGallery: this.localGallery,
+      previewMaker: this.mediaPreviews,
+      galleryEntry: (assetId) => this.galleryRules.gallery.get(assetId),
+    });
+    const media = this.mediaRules;
+    this.galleryRules = new ServiceGallery({
+      api,
+      clock,
+      session,
+      notify,
+      workChanged,
+      localGallery: this.localGallery,
+      media: {
+        prune: (kept) => media.prune(kept),
+        forget: (userId, assetId) => media.forget(userId, assetId),
+        mediaBytes: (assetId) => this.mediaBytes(assetId),
+      },
+      jobs: () => this.jobRules.jobs,
+      loadJob: (jobId) => this.loadJob(jobId),
+    });
+    this.biometricLock = new BiometricLock({
+      biometrics: this.biometrics,
+      security: options.platform.channel(SECURITY_CHANNEL),
+      clock,
+      session,
+      storage,
+      notify,
+      starting: () => state.loading,
+      previewAccount: () => state.user?.is_preview === true,
+    });
+    const lock = this.biometricLock;
+    this.availability = new ServiceAvailability({
+      api,
+      clock,
+      session,
+      notify,
+      starting: () => state.loading,
+      startupFailed: () => state.startupError !== null,
+      bootstrap: () => this.bootstrap(),
+      refresh: () => this.refresh(),
+      refreshNotifications: () => this.refreshNotifications(),
+      syncDeliveries: () => this.syncDeliveries(),
+      leftForeground: () => lock.visitEnded(),
+      checkBackgroundLock: () => this._checkBackgroundBiometricLock(),
+      lockBusy: () => lock.biometricLocked || lock.authenticating,
+      working: () => this.jobRules.generating || this.galleryRules.deliverySyncing,
+      keepScreenOn: (enabled) => this.localGallery.keepScreenOn(enabled),
+    });
+
     options.platform.lifecycle.addObserver(this.lifecycleObserver);
-    this.api.onAvailability = (available) => this._onAvailability(available);
+    this.api.onAvailability = (available) => this.availability.report(available);
     this.started = this.bootstrap();
   }
 
   override dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+    if (this.state.disposed) return;
+    this.state.disposed = true;
     this.availability.dispose();
     this._clearGalleryPreviews();
     this._clearSessionMedia();
     this.api.onAvailability = null;
     this.platform.lifecycle.removeObserver(this.lifecycleObserver);
     this._cancelSessionTimers();
-    if (this.screenAwake) {
-      this.screenAwake = false;
-      this.localGallery.keepScreenOn(false).catch(() => undefined);
-    }
     this.api.close();
     super.dispose();
   }
 
-  /** Tells the listeners; nothing once disposed. For the service's own modules only. */
+  /** Tells the listeners; nothing once disposed. */
   _notify(): void {
-    if (!this.disposed) this.notifyListeners();
+    if (!this.state.disposed) this.notifyListeners();
   }
 
   private _store<T>(operation: () => Promise<T>): Promise<T> {
@@ -273,19 +271,196 @@ export class AppService extends ChangeNotifier {
     return this._store(() => this.secureStore.delete(key));
   }
 
+  // ---- Read-only state, in the order of the service object's table ----
+
+  get googleWebClientId(): string {
+    return this.state.googleWebClientId;
+  }
+  get razorpayCheckoutAvailable(): boolean {
+    return this.state.razorpayCheckoutAvailable;
+  }
+  get loading(): boolean {
+    return this.state.loading;
+  }
+  get startupError(): string | null {
+    return this.state.startupError;
+  }
+  get user(): UserProfile | null {
+    return this.state.user;
+  }
+  get serviceUnavailable(): boolean {
+    return this.availability.serviceUnavailable;
+  }
+  get availabilityMessage(): string | null {
+    return this.availability.availabilityMessage;
+  }
+  get networkIssue(): boolean {
+    return this.availability.networkIssue;
+  }
+  get inBackground(): boolean {
+    return this.availability.inBackground;
+  }
+  /** Milliseconds since the epoch. */
+  get graceUntil(): number {
+    return this.availability.graceUntil;
+  }
+  get reconnectProbe(): TimerHandle | null {
+    return this.availability.reconnectProbe;
+  }
+  get confirmingOutage(): boolean {
+    return this.availability.confirmingOutage;
+  }
+  get probing(): boolean {
+    return this.availability.probing;
+  }
+  get disposed(): boolean {
+    return this.state.disposed;
+  }
+  get availabilityEpoch(): number {
+    return this.availability.availabilityEpoch;
+  }
+  get capabilities(): JsonMap {
+    return this.state.capabilities;
+  }
+  get prices(): JsonMap {
+    return this.state.prices;
+  }
+  get jobs(): readonly GenerationJob[] {
+    return this.jobRules.jobs;
+  }
+  get notifications(): readonly UserNotification[] {
+    return this.jobRules.notifications;
+  }
+  get unreadCount(): number {
+    return this.jobRules.unreadCount;
+  }
+  get activeJob(): GenerationJob | null {
+    return this.jobRules.activeJob;
+  }
+  get visibleJobIds(): readonly string[] {
+    return this.jobRules.visibleJobIds;
+  }
+  get jobPollTimer(): TimerHandle | null {
+    return this.jobRules.jobPollTimer;
+  }
+  get notificationPollTimer(): TimerHandle | null {
+    return this.jobRules.notificationPollTimer;
+  }
+  get deliveryRetryTimer(): TimerHandle | null {
+    return this.galleryRules.deliveryRetryTimer;
+  }
+  get jobPollRunning(): boolean {
+    return this.jobRules.jobPollRunning;
+  }
+  get darkMode(): boolean {
+    return this.state.darkMode;
+  }
+  get biometricEnabled(): boolean {
+    return this.biometricLock.biometricEnabled;
+  }
+  get biometricLocked(): boolean {
+    return this.biometricLock.biometricLocked;
+  }
+  get signInFallbackShown(): boolean {
+    return this.biometricLock.signInFallbackShown;
+  }
+  get biometricOfferPending(): boolean {
+    return this.biometricLock.biometricOfferPending;
+  }
+  get authenticating(): boolean {
+    return this.biometricLock.authenticating;
+  }
+  get lockCheckEpoch(): number {
+    return this.biometricLock.lockCheckEpoch;
+  }
+  get imageLoads(): ReadonlyMap<string, Promise<Uint8Array>> {
+    return this.mediaRules.imageLoads;
+  }
+  get mediaLoads(): ReadonlyMap<string, Promise<Uint8Array>> {
+    return this.mediaRules.mediaLoads;
+  }
+  get cachedMediaKeys(): ReadonlySet<string> {
+    return this.mediaRules.cachedMediaKeys;
+  }
+  get prefetchQueue(): ReadonlyMap<string, GalleryEntry> {
+    return this.mediaRules.prefetchQueue;
+  }
+  get prefetching(): boolean {
+    return this.mediaRules.prefetching;
+  }
+  get prefetchTotal(): number {
+    return this.mediaRules.prefetchTotal;
+  }
+  get prefetchDone(): number {
+    return this.mediaRules.prefetchDone;
+  }
+  get prefetchFailed(): number {
+    return this.mediaRules.prefetchFailed;
+  }
+  get cacheWarning(): string | null {
+    return this.mediaRules.cacheWarning;
+  }
+  get mediaEpoch(): number {
+    return this.mediaRules.mediaEpoch;
+  }
+  get previewLoads(): ReadonlyMap<string, Promise<Uint8Array>> {
+    return this.mediaRules.previewLoads;
+  }
+  get previews(): ReadonlyMap<string, Uint8Array> {
+    return this.mediaRules.previews;
+  }
+  get previewEpoch(): number {
+    return this.mediaRules.previewEpoch;
+  }
+  get gallery(): ReadonlyMap<string, GalleryEntry> {
+    return this.galleryRules.gallery;
+  }
+  get videoCapabilities(): JsonMap {
+    return this.state.videoCapabilities;
+  }
+  /** Asset id -> expiry, milliseconds since the epoch. */
+  get pendingDeliveries(): ReadonlyMap<string, number> {
+    return this.galleryRules.pendingDeliveries;
+  }
+  get galleryState(): 'unknown' | 'ok' {
+    return this.galleryRules.galleryState;
+  }
+  get galleryLoaded(): boolean {
+    return this.galleryRules.galleryLoaded;
+  }
+  get galleryAssetIds(): ReadonlySet<string> {
+    return this.galleryRules.galleryAssetIds;
+  }
+  get gallerySearchText(): ReadonlyMap<string, string> {
+    return this.galleryRules.gallerySearchText;
+  }
+  get galleryPrompts(): ReadonlyMap<string, string> {
+    return this.galleryRules.galleryPrompts;
+  }
+  get deliverySyncError(): string | null {
+    return this.galleryRules.deliverySyncError;
+  }
+  get deliverySyncing(): boolean {
+    return this.galleryRules.deliverySyncing;
+  }
+  get screenAwake(): boolean {
+    return this.availability.screenAwake;
+  }
+
   get currentUserId(): string {
-    return userIdOf(this.user);
+    return this.session.userId;
   }
 
   // ---- Start-up ----
 
   /** Start-up; never fails: a failure lands in `startupError` and schedules the reconnect probe. */
   async bootstrap(): Promise<void> {
-    this.loading = true;
-    this.startupError = null;
+    const state = this.state;
+    state.loading = true;
+    state.startupError = null;
     this._notify();
     try {
-      this.darkMode = (await this._read(StorageKeys.darkMode)) === 'true';
+      state.darkMode = (await this._read(StorageKeys.darkMode)) === 'true';
       this.api.uri('/health');
       let configured = false;
       let configFailure: unknown = null;
@@ -312,30 +487,30 @@ export class AppService extends ChangeNotifier {
             await this._delete(StorageKeys.cachedUser);
             // A retry under the gate may find its running session refused: it ends as a sign-out does,
             // so no timer keeps polling and nothing of that account is left for the next one.
-            if (this.user !== null) this._endSession();
+            if (state.user !== null) this._endSession();
             this.api.accessToken = null;
-            this.user = null;
+            state.user = null;
           } else {
             await this._useCachedProfileOrThrow(e);
           }
         }
       }
-      if (this.api.accessToken !== null && this.user !== null) await this._restoreBiometricPreference(false);
-      if (this.api.accessToken === null) this.serviceUnavailable = false;
+      if (this.api.accessToken !== null && state.user !== null) await this._restoreBiometricPreference(false);
+      if (this.api.accessToken === null) this.availability.liftGate();
     } catch (e) {
-      this.startupError = e instanceof ApiError ? e.detail : STARTUP_FAILED;
-      this.networkIssue = e instanceof ApiError && e.statusCode < 0;
+      state.startupError = e instanceof ApiError ? e.detail : STARTUP_FAILED;
+      this.availability.startupFailed(e);
       this._scheduleReconnectProbe();
     } finally {
-      this.loading = false;
+      state.loading = false;
       this._notify();
     }
   }
 
   private _applyClientConfig(config: JsonMap): void {
     const text = textOf(config.google_web_client_id).trim();
-    if (text !== '') this.googleWebClientId = text;
-    if ('razorpay_checkout_available' in config) this.razorpayCheckoutAvailable = config.razorpay_checkout_available === true;
+    if (text !== '') this.state.googleWebClientId = text;
+    if ('razorpay_checkout_available' in config) this.state.razorpayCheckoutAvailable = config.razorpay_checkout_available === true;
   }
 
   /** Runs on the cached profile with the gate up; without one, start-up fails with `error`. */
@@ -344,28 +519,13 @@ export class AppService extends ChangeNotifier {
     if (cached === null) throw error;
     const profile = JSON.parse(cached) as Json;
     if (!isJsonMap(profile)) throw new StateError(STARTUP_FAILED);
-    this.user = { ...profile };
-    this.serviceUnavailable = true;
-    this.availabilityMessage = error instanceof ApiError ? error.detail : REFRESH_FAILED;
-    this.networkIssue = error instanceof ApiError && error.statusCode < 0;
+    this.state.user = { ...profile };
+    this.availability.onCachedProfile(error);
     this._scheduleReconnectProbe();
     this._notify();
   }
 
   // ---- Session ----
-
-  private _mark(): SessionMark {
-    return { token: this.api.accessToken, userId: this.currentUserId };
-  }
-
-  /**
-   * Whether the session an operation started under still holds: the same token, and the same
-   * account once one was known. After a sign-out or a change of account, late results are dropped.
-   */
-  private _stillCurrent(mark: SessionMark): boolean {
-    if (this.disposed || this.api.accessToken !== mark.token || this.api.accessToken === null) return false;
-    return mark.userId === '' || this.currentUserId === mark.userId;
-  }
 
   /** Signs in with the reply of a sign-in request, then refreshes everything (its failure is the caller's). */
   async acceptSession(session: JsonMap): Promise<void> {
@@ -374,14 +534,11 @@ export class AppService extends ChangeNotifier {
     // A malformed reply fails with a sentence before anything changes.
     if (typeof token !== 'string' || token === '' || !isJsonMap(profile)) throw new StateError(INVALID_SESSION);
     const user: UserProfile = { ...profile };
-    if (userIdOf(user) !== this.currentUserId) {
-      this._clearGalleryPreviews();
-      this.imageLoads = new Map();
-      this._clearSessionMedia();
-    }
+    // The same account (the lock's sign-in form) keeps its media; any other starts without the previous one's.
+    if (userIdOf(user) !== this.currentUserId) this.mediaRules.reset();
     await this._write(StorageKeys.sessionToken, token);
     this.api.accessToken = token;
-    this.user = user;
+    this.state.user = user;
     await this._write(StorageKeys.cachedUser, JSON.stringify(user));
     await this._restoreBiometricPreference(true);
     this._notify();
@@ -404,60 +561,39 @@ export class AppService extends ChangeNotifier {
     if (failure !== null) throw failure;
   }
 
-  /** Forgets the signed-in session in memory: its timers, token, user, lock, jobs, notifications, gallery, caches and catalogues. */
+  /** Forgets the signed-in session in memory: each concern forgets its part, then the token, user and catalogues go. */
   private _endSession(): void {
-    this._cancelSessionTimers();
     this.api.accessToken = null;
-    this.user = null;
-    this.biometricEnabled = false;
-    this.biometricLocked = false;
-    this.signInFallbackShown = false;
-    this.biometricOfferPending = false;
-    this._secureScreen(false);
-    this.serviceUnavailable = false;
-    this.jobs = [];
-    this.notifications = [];
-    this.unreadCount = 0;
-    this.gallery = new Map();
-    this.pendingDeliveries = new Map();
-    this.galleryState = 'unknown';
-    this.galleryLoaded = false;
-    this.galleryAssetIds = new Set();
-    this.gallerySearchText = new Map();
-    this.galleryPrompts = new Map();
-    this.deliverySyncError = null;
-    this.imageLoads = new Map();
-    this._clearGalleryPreviews();
-    this._clearSessionMedia();
-    this.activeJob = null;
-    this.visibleJobIds = [];
-    this.capabilities = {};
-    this.videoCapabilities = {};
-    this.prices = {};
+    this.state.user = null;
+    this.biometricLock.reset();
+    this.availability.reset();
+    this.jobRules.reset();
+    this.galleryRules.reset();
+    this.mediaRules.reset();
+    this.state.capabilities = {};
+    this.state.videoCapabilities = {};
+    this.state.prices = {};
     this._updateScreenAwake();
   }
 
   private _cancelSessionTimers(): void {
-    this.clock.clearInterval(this.jobPollTimer);
-    this.clock.clearInterval(this.notificationPollTimer);
-    this.clock.clearInterval(this.deliveryRetryTimer);
-    this.jobPollTimer = null;
-    this.notificationPollTimer = null;
-    this.deliveryRetryTimer = null;
+    this.jobRules.stopPolling();
+    this.galleryRules.stopRetry();
   }
 
   // ---- Refresh ----
 
   /** The profile, then the catalogues, prices and jobs; fails with the profile request's error. */
   async refresh(): Promise<void> {
-    const mark = this._mark();
+    const mark = this.session.mark();
     const user = await this._fetchProfile(mark);
     if (user === null) return;
-    this.user = user;
-    this.serviceUnavailable = false;
+    this.state.user = user;
+    this.availability.liftGate();
     await this._write(StorageKeys.cachedUser, JSON.stringify(user));
-    const session: SessionMark = { token: mark.token, userId: userIdOf(user) };
-    if (!this._stillCurrent(session)) return;
+    // From here on the session is the account the profile named.
+    const session = { token: mark.token, userId: userIdOf(user) };
+    if (!this.session.holds(session)) return;
 
     const listMark = this.jobRules.jobListMark();
     const [capabilities, videoCapabilities, prices, jobs] = await Promise.all([
@@ -466,10 +602,10 @@ export class AppService extends ChangeNotifier {
       this._optionalRefreshGet('/v1/billing/prices'),
       this._optionalRefreshGet(JOB_LIST_PATH),
     ]);
-    if (!this._stillCurrent(session)) return;
-    if (isJsonMap(capabilities)) this.capabilities = { ...capabilities };
-    if (isJsonMap(videoCapabilities)) this.videoCapabilities = { ...videoCapabilities };
-    if (isJsonMap(prices)) this.prices = { ...prices };
+    if (!this.session.holds(session)) return;
+    if (isJsonMap(capabilities)) this.state.capabilities = { ...capabilities };
+    if (isJsonMap(videoCapabilities)) this.state.videoCapabilities = { ...videoCapabilities };
+    if (isJsonMap(prices)) this.state.prices = { ...prices };
     // A list asked for before a submission would hide the new jobs: the jobs module keeps them then.
     const list = Array.isArray(jobs) ? this._generationJobs(jobs) : null;
     if (list !== null) this.jobRules.takeJobList(list, listMark);
@@ -482,18 +618,18 @@ export class AppService extends ChangeNotifier {
 
   /** The profile alone; failures pass to the caller, and `serviceUnavailable` is left alone. */
   async refreshProfile(): Promise<void> {
-    const mark = this._mark();
+    const mark = this.session.mark();
     const user = await this._fetchProfile(mark);
     if (user === null) return;
-    this.user = user;
+    this.state.user = user;
     await this._write(StorageKeys.cachedUser, JSON.stringify(user));
-    if (this._stillCurrent(mark)) this._notify();
+    if (this.session.holds(mark)) this._notify();
   }
 
   /** A copy of "/v1/me"; null when the session it was asked for has ended meanwhile. */
   private async _fetchProfile(mark: SessionMark): Promise<UserProfile | null> {
     const me = await this.api.get('/v1/me');
-    if (!this._stillCurrent(mark)) return null;
+    if (!this.session.holds(mark)) return null;
     // Not the service's refusal: start-up then falls back as for any failure that is not an ApiError.
     if (!isJsonMap(me)) throw new StateError(REFRESH_FAILED);
     if (mark.userId !== '' && userIdOf(me) !== mark.userId) return null;
@@ -512,21 +648,12 @@ export class AppService extends ChangeNotifier {
   // ---- Theme ----
 
   async setDarkMode(dark: boolean): Promise<void> {
-    this.darkMode = dark;
+    this.state.darkMode = dark;
     this._notify();
     await this._write(StorageKeys.darkMode, dark ? 'true' : 'false');
   }
 
-  // ---- Availability and lifecycle (the rules live in app_service_availability.ts) ----
-
-  private _onAvailability(available: boolean): void {
-    this.availability.report(available);
-  }
-
-  /** Asks "/health" whether a failed request means an outage. */
-  _confirmBackendOutage(): Promise<void> {
-    return this.availability.confirmBackendOutage();
-  }
+  // ---- Availability and lifecycle (the rules live in availability/service_availability.ts) ----
 
   /** A pending probe keeps its time, even when asked again with a shorter delay. */
   _scheduleReconnectProbe(delayMs?: number): void {
@@ -542,7 +669,7 @@ export class AppService extends ChangeNotifier {
     this.availability.updateScreenAwake();
   }
 
-  // ---- Jobs and notifications (the rules live in app_service_jobs.ts) ----
+  // ---- Jobs and notifications (the rules live in jobs/service_jobs.ts) ----
 
   /** Whether a job is still running: its status is not one of the finished ones. */
   isGenerationActive(job: GenerationJob): boolean {
@@ -556,7 +683,7 @@ export class AppService extends ChangeNotifier {
 
   /** The signed-in user's balance as a whole number; 0 without a user or a balance. */
   get credits(): number {
-    return this.jobRules.credits();
+    return wholeNumber(this.state.user?.credits_balance);
   }
 
   /** Image jobs: one ("/v1/jobs") or two ("/v1/jobs/batch"); they become the image studio's result area. */
@@ -613,10 +740,6 @@ export class AppService extends ChangeNotifier {
     return standardJobs(list);
   }
 
-  _isStandardJob(job: GenerationJob): boolean {
-    return isStandardJob(job);
-  }
-
   _ensurePolling(): void {
     this.jobRules.ensurePolling();
   }
@@ -633,7 +756,7 @@ export class AppService extends ChangeNotifier {
     return this.jobRules.markNotificationRead(id);
   }
 
-  // ---- Deliveries and the gallery index (the rules live in deliveries.ts) ----
+  // ---- Deliveries and the gallery index (the rules live in gallery/deliveries.ts) ----
 
   /** Never fails: a failure stands in `deliverySyncError`, retried every 30 s. */
   syncDeliveries(): Promise<void> {
@@ -652,7 +775,7 @@ export class AppService extends ChangeNotifier {
     return this.galleryRules.saveGalleryEntryToDevice(entry);
   }
 
-  // ---- Media bytes and previews (the rules live in media_bytes.ts) ----
+  // ---- Media bytes and previews (the rules live in media/media_bytes.ts) ----
 
   mediaBytes(assetId: string): Promise<Uint8Array> {
     return this.mediaRules.mediaBytes(assetId);
@@ -670,44 +793,24 @@ export class AppService extends ChangeNotifier {
     return this.mediaRules.galleryPreviewIfReady(entry);
   }
 
-  _previewKey(entry: GalleryEntry): string {
-    return this.mediaRules.previewKey(entry);
-  }
-
   /** Queues what the entries still need (bytes, previews) for two background workers; returns at once. */
   prefetchGalleryMedia(entries: readonly GalleryEntry[]): void {
     this.mediaRules.prefetchGalleryMedia(entries);
   }
 
   _imagePreview(bytes: Uint8Array): Promise<Uint8Array> {
-    return this.mediaPreviews.imagePreview(bytes);
+    return this.mediaRules.imagePreview(bytes);
   }
 
   _clearSessionMedia(): void {
-    this.mediaEpoch += 1;
-    this.mediaLoads = new Map();
-    this.cachedMediaKeys = new Set();
-    this.prefetchQueue = new Map();
-    this.prefetching = false;
-    this.prefetchTotal = 0;
-    this.prefetchDone = 0;
-    this.prefetchFailed = 0;
-    this.cacheWarning = null;
-    this.sessionMedia.clear().catch(() => undefined);
+    this.mediaRules.clearSessionMedia();
   }
 
   _clearGalleryPreviews(): void {
-    this.previewEpoch += 1;
-    this.previewLoads = new Map();
-    this.previews = new Map();
+    this.mediaRules.clearPreviews();
   }
 
-  // ---- Biometric lock (the rules live in app_service_biometrics.ts) ----
-
-  /** The account key of all biometric data: the signed-in user's id, or "". */
-  get _biometricAccountId(): string {
-    return this.biometricLock.accountId;
-  }
+  // ---- Biometric lock (the rules live in lock/biometric_lock.ts) ----
 
   /** True when the phone can check biometrics and one kind is set up; any failure gives false. */
   canUseBiometrics(): Promise<boolean> {
@@ -743,10 +846,6 @@ export class AppService extends ChangeNotifier {
   /** On every return to the foreground: brings the lock back after five minutes or more away. */
   _checkBackgroundBiometricLock(): Promise<void> {
     return this.biometricLock.checkBackgroundLock();
-  }
-
-  _authenticateBiometrically(reason: string, purpose: 'enrol' | 'verify' = 'verify'): Promise<boolean> {
-    return this.biometricLock.authenticate(reason, purpose, this._biometricAccountId);
   }
 
   /** Asks the host to mark the window secure or not; not awaited, failures ignored. */

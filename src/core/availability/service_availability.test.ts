@@ -3,6 +3,7 @@ import { createTestPlatform } from '../../platform/testing/test_platform';
 import { GALLERY_CHANNEL } from '../../platform/method_channel';
 import { AppService, StorageKeys } from '../app_service';
 import { JOBS, ME, signedInBackend, startService } from '../testing/app_service_doubles';
+import { DELIVERIES } from '../testing/gallery_doubles';
 import { FakeBackend } from '../testing/fake_backend';
 
 const NO_CONNECTION = 'Your device could not connect to Lumetra. Check your internet connection and try again.';
@@ -88,10 +89,13 @@ describe('outage check', () => {
   });
 
   it('ignores failures while start-up runs and while the app is in the background', async () => {
-    const { service, lifecycle, healthChecks, failingRequest } = await setup();
+    const { service, backend, lifecycle, healthChecks, failingRequest } = await setup();
     lifecycle.emit('paused');
     await failingRequest();
-    service.loading = true;
+    // A retried start-up, held at its client configuration.
+    const release = backend.stallNext('GET', '/v1/client-config');
+    const restart = service.bootstrap();
+    expect(service.loading).toBe(true);
     lifecycle.emit('resumed');
     await vi.advanceTimersByTimeAsync(5_000);
     await failingRequest();
@@ -99,6 +103,8 @@ describe('outage check', () => {
     // Only the probe that follows the return asked.
     expect(healthChecks()).toBe(1);
     expect(service.serviceUnavailable).toBe(false);
+    release();
+    await restart;
   });
 });
 
@@ -163,12 +169,17 @@ describe('return to the foreground', () => {
     ['the app is locked, only the probe refreshes', { [StorageKeys.biometricEnabled('7')]: 'true' }, false, 1],
     ['a biometric prompt is open, only the probe refreshes', {}, true, 1],
   ])('3 s after a return, %s', async (_, stored, prompt, profileLoads) => {
-    const { service, backend, lifecycle } = await setup({ stored });
+    const { service, backend, lifecycle, biometrics } = await setup({ stored });
     lifecycle.emit('paused');
     lifecycle.emit('resumed');
-    if (prompt) service.authenticating = true;
+    const answer = biometrics.holdNext();
+    const enabling = prompt ? service.enableBiometrics() : Promise.resolve(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.authenticating).toBe(prompt);
     await vi.advanceTimersByTimeAsync(3_000);
     expect(backend.paths().filter((p) => p === '/v1/me')).toHaveLength(profileLoads);
+    answer(false);
+    await enabling;
   });
 
   it('reloads nothing for a signed-out app, and nothing after disposal', async () => {
@@ -227,19 +238,31 @@ describe('keep screen on', () => {
   });
 
   it('counts the image studio\'s active job and a running delivery sync, and lets the screen go on disposal', async () => {
-    const { service, host } = await setup();
+    const { service, backend, host } = await setup();
+    backend.answer('POST', '/v1/jobs', 200, { id: 'a', status: 'pending' });
     host.calls.length = 0;
     const sent = () => host.callsOf(GALLERY_CHANNEL, 'keepScreenOn').map((c) => c.args?.enabled);
-    service.activeJob = { id: 'a', status: 'pending' };
-    service._updateScreenAwake();
-    service.activeJob = { id: 'a', status: 'uncertain' };
-    service.deliverySyncing = true;
-    service._updateScreenAwake();
+    await service.submit({ prompt: 'a fox' }, 1);
+    // A reload that no longer lists it leaves the active job running alone.
+    backend.answer('GET', JOBS, 200, []);
+    await service.refreshJobs();
+    // The delivery sync that the reload starts runs to its end.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.jobs).toEqual([]);
+    expect(sent()).toEqual([true]);
+    // The active job finishes while a delivery sync runs.
+    const release = backend.stallNext('GET', DELIVERIES);
+    const sync = service.syncDeliveries();
+    expect(service.deliverySyncing).toBe(true);
+    backend.answer('GET', JOBS, 200, [{ id: 'a', status: 'uncertain' }]);
+    await service.refreshJobs();
+    expect(service.activeJob?.status).toBe('uncertain');
     expect(sent()).toEqual([true]);
     service.dispose();
     expect(sent()).toEqual([true, false]);
-    // Work that settles after disposal (a sync's last step) must not turn it back on.
-    service._updateScreenAwake();
+    // Work that settles after disposal (the sync's last step) must not turn it back on.
+    release();
+    await sync;
     expect(sent()).toEqual([true, false]);
   });
 });

@@ -9,7 +9,7 @@ import {
   SYNC_FAILED,
   SYNC_ONE_FAILED,
 } from './deliveries';
-import { cloudEntry, deletedPage, DELIVERIES, galleryItem, galleryPage, signedInGalleryService } from '../testing/gallery_doubles';
+import { cloudEntry, deletedPage, DELIVERIES, galleryItem, galleryPage, signedInGalleryService, switchAccount } from '../testing/gallery_doubles';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -43,13 +43,13 @@ describe('scanGallery', () => {
   it('keeps deleted and over-180-day items out of the gallery, and drops the previews and cached files of items gone', async () => {
     const old = galleryItem('old', now() - GALLERY_MAX_AGE_MS, { prompt: 'Harbour at dawn' });
     const { service, backend, sessionMedia } = await signedInGalleryService((b) =>
-      b.answer('GET', galleryPage(0), 200, [galleryItem('kept', now()), galleryItem('gone', now()), old]).answer('GET', deletedPage(0), 200, ['gone']),
+      b.answer('GET', galleryPage(0), 200, [galleryItem('kept', now()), galleryItem('gone', now()), old]),
     );
-    for (const id of ['kept', 'gone']) {
-      service.previews.set(`7:${id}`, new Uint8Array([1]));
-      service.previewLoads.set(`7:${id}`, Promise.resolve(new Uint8Array([1])));
-      service.cachedMediaKeys.add(`7:${id}`);
-    }
+    vi.spyOn(service.api, 'asset').mockResolvedValue(new Uint8Array([1, 2]));
+    for (const id of ['kept', 'gone']) await service.galleryPreview(service.gallery.get(id)!);
+    expect([...service.cachedMediaKeys].sort()).toEqual(['7:gone', '7:kept']);
+    backend.answer('GET', deletedPage(0), 200, ['gone']);
+    backend.requests.length = 0;
     await service.scanGallery();
     expect([...service.gallery.keys()]).toEqual(['kept']);
     expect(service.galleryAssetIds).toEqual(new Set(['kept', 'gone', 'old']));
@@ -84,7 +84,7 @@ describe('scanGallery', () => {
     const release = backend.stallNext('GET', deletedPage(0));
     const scan = service.scanGallery();
     await vi.advanceTimersByTimeAsync(0);
-    service.user = { id: 8, email: 'bob@x.test' };
+    await switchAccount(service, backend);
     release();
     await scan;
     expect(service.gallery.size).toBe(0);
@@ -201,8 +201,9 @@ describe('syncDeliveries', () => {
   });
 
   it('scans the gallery on its first run even with nothing delivered, and not again afterwards', async () => {
-    const { service, backend } = await signedInGalleryService();
-    service.galleryState = 'unknown';
+    // The start-up's sync failed before its scan, so no scan has succeeded yet.
+    const { service, backend } = await signedInGalleryService((b) => b.answerNext('GET', DELIVERIES, 500, { detail: 'Deliveries down' }));
+    expect(service.galleryState).toBe('unknown');
     await service.syncDeliveries();
     expect(backend.paths('GET')).toEqual([DELIVERIES, galleryPage(0), deletedPage(0)]);
     backend.requests.length = 0;
@@ -236,7 +237,7 @@ describe('syncDeliveries', () => {
     const release = backend.stallNext('GET', '/v1/jobs/j1');
     const sync = service.syncDeliveries();
     await vi.advanceTimersByTimeAsync(0);
-    service.user = { id: 8 };
+    await switchAccount(service, backend);
     backend.answer('GET', '/v1/jobs/j1', 200, { id: 'j1' });
     release();
     await sync;
@@ -252,9 +253,9 @@ describe('deleteGalleryImages', () => {
   it('deletes each entry on the service, forgets its media, rescans and returns the count', async () => {
     const { service, backend, sessionMedia } = await signedInGalleryService(listed);
     await service.scanGallery();
-    service.cachedMediaKeys.add('7:a');
-    service.previews.set('7:a', new Uint8Array([1]));
-    service.imageLoads.set('a', Promise.resolve(new Uint8Array([1])));
+    vi.spyOn(service.api, 'asset').mockResolvedValue(new Uint8Array([1, 2]));
+    await service.galleryPreview(service.gallery.get('a')!);
+    expect(service.imageLoads.has('a') && service.previews.has('7:a') && service.cachedMediaKeys.has('7:a')).toBe(true);
     backend.answer('POST', '/v1/jobs/job-a/results/a/delete', 200, { deleted: true }).answer('GET', galleryPage(0), 200, [galleryItem('b', now()), galleryItem('c', now())]);
     expect(await service.deleteGalleryImages([service.gallery.get('a')!])).toBe(1);
     expect(service.gallery.has('a')).toBe(false);
@@ -322,12 +323,12 @@ describe('saveGalleryEntryToDevice', () => {
   });
 
   it('refuses an entry of another account, and stops when the account changes while the bytes load', async () => {
-    const { service, localGallery } = await signedInGalleryService();
+    const { service, backend, localGallery } = await signedInGalleryService();
     await expect(service.saveGalleryEntryToDevice(cloudEntry('a', { userId: '8' }))).rejects.toThrow(new StateError(SAVE_UNAVAILABLE));
     let finish!: (b: Uint8Array) => void;
     vi.spyOn(service.api, 'asset').mockReturnValue(new Promise((resolve) => (finish = resolve)));
     const saving = service.saveGalleryEntryToDevice(cloudEntry('a'));
-    service.user = { id: 8 };
+    await switchAccount(service, backend);
     finish(new Uint8Array([1]));
     await expect(saving).rejects.toThrow(new StateError(ACCOUNT_CHANGED_WHILE_SAVING));
     expect(localGallery.saved.size).toBe(0);

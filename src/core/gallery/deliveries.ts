@@ -1,5 +1,8 @@
 import { isJsonMap, textOf, type Json } from '../api/api_client';
-import type { AppService, GalleryEntry } from '../app_service';
+import type { Clock, TimerHandle } from '../../platform/clock';
+import type { ApiClient } from '../api/api_client';
+import type { GalleryEntry, GenerationJob, LocalGalleryPort } from '../model';
+import type { SessionGuard, SessionMark } from '../session/session_guard';
 import { ApiError, errorText, invalidResponse, StateError } from '../errors';
 import { buildGalleryIndex, CLOUD_URI, GALLERY_PAGE_SIZE, mediaKey, parseIsoTime } from './gallery_index';
 
@@ -26,45 +29,135 @@ interface Delivery {
   expiresAt: number;
 }
 
+/** What the media side does for the gallery: drop what left it, and load an entry's bytes. */
+export interface GalleryMedia {
+  /** Drops previews and cached files of media keys not in `kept`. */
+  prune(kept: ReadonlySet<string>): void;
+  /** Drops every cached trace of one asset of `userId`. */
+  forget(userId: string, assetId: string): void;
+  mediaBytes(assetId: string): Promise<Uint8Array>;
+}
+
+/** What the gallery needs of the service object. */
+export interface GalleryHost {
+  readonly api: ApiClient;
+  readonly clock: Clock;
+  readonly session: SessionGuard;
+  readonly localGallery: LocalGalleryPort;
+  readonly media: GalleryMedia;
+  notify(): void;
+  /** The standard jobs the service object holds, to tell which deliveries are shown. */
+  jobs(): readonly GenerationJob[];
+  loadJob(jobId: string): Promise<GenerationJob | null>;
+  /** The running work changed: the screen may need to stay on, or may go off. */
+  workChanged(): void;
+}
+
 /**
  * The cloud gallery of the service object: the index scan, the delivery sync with its acknowledgements
- * and 30-second re-sync, deleting gallery items and saving one to the phone. State lives in the
- * service's own fields; every step after an await checks that the same account is still signed in.
+ * and 30-second re-sync, deleting gallery items and saving one to the phone. Every step after an await
+ * checks that the session it started under still holds.
  */
 export class ServiceGallery {
-  constructor(private readonly service: AppService) {}
+  private _gallery = new Map<string, GalleryEntry>();
+  /** Asset id -> expiry, milliseconds since the epoch. */
+  private _pendingDeliveries = new Map<string, number>();
+  private _galleryState: 'unknown' | 'ok' = 'unknown';
+  private _galleryLoaded = false;
+  private _galleryAssetIds = new Set<string>();
+  private _gallerySearchText = new Map<string, string>();
+  private _galleryPrompts = new Map<string, string>();
+  private _deliverySyncError: string | null = null;
+  private _deliverySyncing = false;
+  private _deliveryRetryTimer: TimerHandle | null = null;
 
-  private sameUser(userId: string): boolean {
-    const s = this.service;
-    return !s.disposed && s.user !== null && s.currentUserId === userId;
+  constructor(private readonly host: GalleryHost) {}
+
+  get gallery(): ReadonlyMap<string, GalleryEntry> {
+    return this._gallery;
+  }
+
+  get pendingDeliveries(): ReadonlyMap<string, number> {
+    return this._pendingDeliveries;
+  }
+
+  get galleryState(): 'unknown' | 'ok' {
+    return this._galleryState;
+  }
+
+  get galleryLoaded(): boolean {
+    return this._galleryLoaded;
+  }
+
+  get galleryAssetIds(): ReadonlySet<string> {
+    return this._galleryAssetIds;
+  }
+
+  get gallerySearchText(): ReadonlyMap<string, string> {
+    return this._gallerySearchText;
+  }
+
+  get galleryPrompts(): ReadonlyMap<string, string> {
+    return this._galleryPrompts;
+  }
+
+  get deliverySyncError(): string | null {
+    return this._deliverySyncError;
+  }
+
+  get deliverySyncing(): boolean {
+    return this._deliverySyncing;
+  }
+
+  get deliveryRetryTimer(): TimerHandle | null {
+    return this._deliveryRetryTimer;
+  }
+
+  /** Forgets the signed-in account's gallery and deliveries and stops the re-sync. */
+  reset(): void {
+    this.stopRetry();
+    this._gallery = new Map();
+    this._pendingDeliveries = new Map();
+    this._galleryState = 'unknown';
+    this._galleryLoaded = false;
+    this._galleryAssetIds = new Set();
+    this._gallerySearchText = new Map();
+    this._galleryPrompts = new Map();
+    this._deliverySyncError = null;
+  }
+
+  stopRetry(): void {
+    this.host.clock.clearInterval(this._deliveryRetryTimer);
+    this._deliveryRetryTimer = null;
   }
 
   // ---- The gallery scan ----
 
   async scanGallery(): Promise<void> {
-    const s = this.service;
-    if (s.user === null) return;
-    const userId = s.currentUserId;
+    const { session } = this.host;
+    if (!session.signedIn) return;
+    const held = session.mark();
+    const userId = held.userId;
     const items = await this.listAll('/v1/gallery');
     const deleted = new Set((await this.listAll('/v1/gallery/deleted')).map((id) => textOf(id)));
-    if (!this.sameUser(userId)) return;
-    const index = buildGalleryIndex(items, deleted, userId, s.clock.now());
-    s.galleryLoaded = true;
-    s.galleryAssetIds = index.assetIds;
-    s.gallerySearchText = index.searchText;
-    s.galleryPrompts = index.prompts;
-    s.galleryState = 'ok';
-    s.gallery = index.gallery;
-    this.pruneMedia(new Set([...index.gallery.values()].map((e) => mediaKey(e.userId, e.assetId))));
-    s._updateScreenAwake();
-    s._notify();
+    if (!session.holds(held)) return;
+    const index = buildGalleryIndex(items, deleted, userId, this.host.clock.now());
+    this._galleryLoaded = true;
+    this._galleryAssetIds = index.assetIds;
+    this._gallerySearchText = index.searchText;
+    this._galleryPrompts = index.prompts;
+    this._galleryState = 'ok';
+    this._gallery = index.gallery;
+    this.host.media.prune(new Set([...index.gallery.values()].map((e) => mediaKey(e.userId, e.assetId))));
+    this.host.workChanged();
+    this.host.notify();
   }
 
   /** Every element of a paged listing, 200 at a time. */
   private async listAll(path: string): Promise<Json[]> {
     const all: Json[] = [];
     for (let offset = 0; ; ) {
-      const page = await this.service.api.get(`${path}?offset=${offset}&limit=${GALLERY_PAGE_SIZE}`);
+      const page = await this.host.api.get(`${path}?offset=${offset}&limit=${GALLERY_PAGE_SIZE}`);
       if (!Array.isArray(page)) throw invalidResponse();
       for (const item of page) all.push(item);
       if (page.length < GALLERY_PAGE_SIZE) return all;
@@ -72,82 +165,66 @@ export class ServiceGallery {
     }
   }
 
-  /** Drops previews and cached files of media keys that left the gallery. */
-  private pruneMedia(kept: ReadonlySet<string>): void {
-    const s = this.service;
-    for (const key of [...s.previewLoads.keys()]) if (!kept.has(key)) s.previewLoads.delete(key);
-    for (const key of [...s.previews.keys()]) if (!kept.has(key)) s.previews.delete(key);
-    for (const key of [...s.cachedMediaKeys]) {
-      if (kept.has(key)) continue;
-      s.cachedMediaKeys.delete(key);
-      s.sessionMedia.remove(key).catch(() => undefined);
-    }
-  }
-
   // ---- The delivery sync ----
 
   /** Never fails: a failure stands in `deliverySyncError` and the sync is retried every 30 s. */
   async syncDeliveries(): Promise<void> {
-    const s = this.service;
-    if (s.user === null || s.deliverySyncing || s.disposed) return;
-    s.deliverySyncing = true;
-    s._updateScreenAwake();
-    const userId = s.currentUserId;
+    const { session, clock } = this.host;
+    if (!session.signedIn || this._deliverySyncing || session.disposed) return;
+    this._deliverySyncing = true;
+    this.host.workChanged();
+    const held = session.mark();
     let firstFailure: string | null = null;
     let followUp = false;
     try {
-      const kept = await this.standardDeliveries(userId, (failure) => (firstFailure ??= failure));
-      if (kept !== null && this.sameUser(userId)) {
+      const kept = await this.standardDeliveries(held, (failure) => (firstFailure ??= failure));
+      if (kept !== null && session.holds(held)) {
         followUp = kept.listed === DELIVERY_LISTING_LIMIT && kept.deliveries.length > 0;
-        s.pendingDeliveries = new Map(kept.deliveries.map((d) => [d.assetId, d.expiresAt]));
-        s._updateScreenAwake();
-        s._notify();
-        if (s.galleryState === 'unknown' || kept.deliveries.length > 0) await s.scanGallery();
-        if (this.sameUser(userId)) {
-          await this.acknowledge(userId, kept.deliveries, (failure) => (firstFailure ??= failure));
-          if (this.sameUser(userId)) {
-            s.deliverySyncError = firstFailure === null ? null : SYNC_ONE_FAILED + firstFailure;
+        this._pendingDeliveries = new Map(kept.deliveries.map((d) => [d.assetId, d.expiresAt]));
+        this.host.workChanged();
+        this.host.notify();
+        if (this._galleryState === 'unknown' || kept.deliveries.length > 0) await this.scanGallery();
+        if (session.holds(held)) {
+          await this.acknowledge(held, kept.deliveries, (failure) => (firstFailure ??= failure));
+          if (session.holds(held)) {
+            this._deliverySyncError = firstFailure === null ? null : SYNC_ONE_FAILED + firstFailure;
             if (firstFailure !== null) followUp = false;
           }
         }
       }
     } catch (error) {
-      if (this.sameUser(userId)) s.deliverySyncError = SYNC_FAILED + errorText(error);
+      if (session.holds(held)) this._deliverySyncError = SYNC_FAILED + errorText(error);
     }
-    const unchanged = this.sameUser(userId);
-    if (!unchanged || s.deliverySyncError === null) {
-      s.clock.clearInterval(s.deliveryRetryTimer);
-      s.deliveryRetryTimer = null;
-    } else if (s.deliveryRetryTimer === null) {
-      s.deliveryRetryTimer = s.clock.setInterval(() => void s.syncDeliveries(), DELIVERY_RETRY_MS);
+    const unchanged = session.holds(held);
+    if (!unchanged || this._deliverySyncError === null) {
+      this.stopRetry();
+    } else if (this._deliveryRetryTimer === null) {
+      this._deliveryRetryTimer = clock.setInterval(() => void this.syncDeliveries(), DELIVERY_RETRY_MS);
     }
-    s.deliverySyncing = false;
-    s._updateScreenAwake();
-    s._notify();
-    if (followUp && unchanged && s.deliverySyncError === null) queueMicrotask(() => void s.syncDeliveries());
+    this._deliverySyncing = false;
+    this.host.workChanged();
+    this.host.notify();
+    if (followUp && unchanged && this._deliverySyncError === null) queueMicrotask(() => void this.syncDeliveries());
   }
 
   /**
-   * The listed deliveries of standard jobs, with how many were listed; null when the account changed.
+   * The listed deliveries of standard jobs, with how many were listed; null when the session changed.
    * A job that is not in `jobs` is looked up once per sync. A delivery that is not an object, or whose
    * expiry does not parse, is left out on its own.
    */
-  private async standardDeliveries(
-    userId: string,
-    fail: (text: string) => void,
-  ): Promise<{ listed: number; deliveries: Delivery[] } | null> {
-    const s = this.service;
-    const listing = await s.api.get(DELIVERY_LISTING_PATH);
+  private async standardDeliveries(held: SessionMark, fail: (text: string) => void): Promise<{ listed: number; deliveries: Delivery[] } | null> {
+    const { api, session } = this.host;
+    const listing = await api.get(DELIVERY_LISTING_PATH);
     if (!Array.isArray(listing)) throw invalidResponse();
-    const standard = new Map<string, boolean>(s.jobs.map((job) => [textOf(job.id), true]));
+    const standard = new Map<string, boolean>(this.host.jobs().map((job) => [textOf(job.id), true]));
     const kept: Delivery[] = [];
     for (const raw of listing) {
-      if (!this.sameUser(userId)) return null;
+      if (!session.holds(held)) return null;
       if (!isJsonMap(raw)) continue;
       const jobId = textOf(raw.job_id);
       if (!standard.has(jobId)) {
         try {
-          standard.set(jobId, (await s.loadJob(jobId)) !== null);
+          standard.set(jobId, (await this.host.loadJob(jobId)) !== null);
         } catch (error) {
           if (!(error instanceof ApiError)) throw error;
           standard.set(jobId, false);
@@ -159,22 +236,22 @@ export class ServiceGallery {
       if (expiresAt === null) continue;
       kept.push({ jobId, assetId: textOf(raw.asset_id), sha256: textOf(raw.sha256), expiresAt });
     }
-    if (!this.sameUser(userId)) return null;
+    if (!session.holds(held)) return null;
     return { listed: listing.length, deliveries: kept };
   }
 
   /** Acknowledges each delivery the gallery lists; one failure does not stop the others. */
-  private async acknowledge(userId: string, deliveries: readonly Delivery[], fail: (text: string) => void): Promise<void> {
-    const s = this.service;
+  private async acknowledge(held: SessionMark, deliveries: readonly Delivery[], fail: (text: string) => void): Promise<void> {
+    const { api, session } = this.host;
     for (const d of deliveries) {
-      if (!this.sameUser(userId)) return;
-      if (!s.galleryLoaded || !s.galleryAssetIds.has(d.assetId)) {
+      if (!session.holds(held)) return;
+      if (!this._galleryLoaded || !this._galleryAssetIds.has(d.assetId)) {
         fail(NOT_YET_IN_GALLERY);
         continue;
       }
       try {
-        await s.api.post(`/v1/jobs/${segment(d.jobId)}/assets/${segment(d.assetId)}/ack`, { sha256: d.sha256 });
-        if (this.sameUser(userId)) s.pendingDeliveries.delete(d.assetId);
+        await api.post(`/v1/jobs/${segment(d.jobId)}/assets/${segment(d.assetId)}/ack`, { sha256: d.sha256 });
+        if (session.holds(held)) this._pendingDeliveries.delete(d.assetId);
       } catch (error) {
         fail(errorText(error));
       }
@@ -185,15 +262,16 @@ export class ServiceGallery {
 
   /** Deletes the entries on the service (and their phone copies); the number of entries given. */
   async deleteGalleryImages(entries: readonly GalleryEntry[]): Promise<number> {
-    const s = this.service;
-    if (s.user === null || entries.length === 0) return 0;
-    if (s.deliverySyncing || entries.some((e) => s.pendingDeliveries.has(e.assetId))) throw new StateError(DELETE_WHILE_DELIVERING);
-    const userId = s.currentUserId;
+    const { api, session } = this.host;
+    if (!session.signedIn || entries.length === 0) return 0;
+    if (this._deliverySyncing || entries.some((e) => this._pendingDeliveries.has(e.assetId))) throw new StateError(DELETE_WHILE_DELIVERING);
+    const held = session.mark();
+    const userId = held.userId;
     const done: GalleryEntry[] = [];
     try {
       for (const entry of entries) {
         try {
-          await s.api.post(`/v1/jobs/${segment(entry.jobId)}/results/${segment(entry.assetId)}/delete`);
+          await api.post(`/v1/jobs/${segment(entry.jobId)}/results/${segment(entry.assetId)}/delete`);
         } catch (error) {
           const phoneCopy = entry.uri !== CLOUD_URI;
           if (!(phoneCopy && error instanceof ApiError && (error.statusCode === 404 || error.statusCode === 410))) throw error;
@@ -201,42 +279,37 @@ export class ServiceGallery {
         done.push(entry);
       }
       const onPhone = entries.filter((e) => e.uri !== CLOUD_URI);
-      if (onPhone.length > 0) await s.localGallery.delete(userId, onPhone);
+      if (onPhone.length > 0) await this.host.localGallery.delete(userId, onPhone);
     } catch (error) {
       // What the service already deleted leaves the index, so a retry does not trip over it.
-      if (done.length > 0 && this.sameUser(userId)) {
+      if (done.length > 0 && session.holds(held)) {
         this.forget(userId, done);
-        await s.scanGallery().catch(() => undefined);
+        await this.scanGallery().catch(() => undefined);
       }
       throw error;
     }
-    if (!this.sameUser(userId)) return 0;
+    if (!session.holds(held)) return 0;
     this.forget(userId, entries);
-    await s.scanGallery();
+    await this.scanGallery();
     return entries.length;
   }
 
   /** Removes the entries from the index and from every media cache. */
   private forget(userId: string, entries: readonly GalleryEntry[]): void {
-    const s = this.service;
     for (const { assetId } of entries) {
-      const key = mediaKey(userId, assetId);
-      s.gallery.delete(assetId);
-      s.imageLoads.delete(assetId);
-      s.previewLoads.delete(key);
-      s.previews.delete(key);
-      s.cachedMediaKeys.delete(key);
-      s.sessionMedia.remove(key).catch(() => undefined);
+      this._gallery.delete(assetId);
+      this.host.media.forget(userId, assetId);
     }
   }
 
   /** Saves a copy of the entry's bytes to the phone; the new entry is the caller's, not the index's. */
   async saveGalleryEntryToDevice(entry: GalleryEntry): Promise<GalleryEntry> {
-    const s = this.service;
-    const userId = s.currentUserId;
-    if (s.user === null || userId === '' || entry.userId !== userId) throw new StateError(SAVE_UNAVAILABLE);
-    const bytes = await s.mediaBytes(entry.assetId);
-    if (!this.sameUser(userId)) throw new StateError(ACCOUNT_CHANGED_WHILE_SAVING);
-    return s.localGallery.save({ assetId: entry.assetId, bytes, jobId: entry.jobId, mimeType: entry.mimeType, userId });
+    const { session } = this.host;
+    const held = session.mark();
+    const userId = held.userId;
+    if (!session.signedIn || userId === '' || entry.userId !== userId) throw new StateError(SAVE_UNAVAILABLE);
+    const bytes = await this.host.media.mediaBytes(entry.assetId);
+    if (!session.holds(held)) throw new StateError(ACCOUNT_CHANGED_WHILE_SAVING);
+    return this.host.localGallery.save({ assetId: entry.assetId, bytes, jobId: entry.jobId, mimeType: entry.mimeType, userId });
   }
 }

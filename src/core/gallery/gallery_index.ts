@@ -1,5 +1,5 @@
 import { isJsonMap, textOf, wholeNumber, type Json } from '../api/api_client';
-import type { GalleryEntry } from '../app_service';
+import type { GalleryEntry } from '../model';
 
 /** Items the service returns per gallery page; a shorter page is the last. */
 export const GALLERY_PAGE_SIZE = 200;

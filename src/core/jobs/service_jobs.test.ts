@@ -18,7 +18,7 @@ async function setup(jobs: unknown[] = [], configure: (backend: FakeBackend) => 
   return { service, backend };
 }
 
-const ids = (jobs: JsonMap[]) => jobs.map((j) => j.id);
+const ids = (jobs: readonly JsonMap[]) => jobs.map((j) => j.id);
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -63,13 +63,15 @@ describe('submitting', () => {
     ['audio', (s: AppService) => s.submitAudio({ model: 'a' }), '/v1/audio/jobs'],
     ['partner', (s: AppService) => s.submitHiggsfield({ model: 'h' }), '/v1/higgsfield/jobs'],
   ])('puts a %s job first and leaves the image studio\'s result area alone', async (_, send, path) => {
-    const { service, backend } = await setup([{ id: 'old', status: 'completed' }], (b) => b.answer('POST', path, 200, { id: 'm1', status: 'queued' }));
-    service.visibleJobIds = ['old'];
+    const { service, backend } = await setup([], (b) =>
+      b.answer('POST', '/v1/jobs', 200, { id: 'old', status: 'completed' }).answer('POST', path, 200, { id: 'm1', status: 'queued' }),
+    );
+    await service.submit(GENERATION, 1);
     await send(service);
     expect(backend.last('POST', path)!.headers['Idempotency-Key']).toMatch(KEY);
     expect(ids(service.jobs)).toEqual(['m1', 'old']);
     expect(service.visibleJobIds).toEqual(['old']);
-    expect(service.activeJob).toBeNull();
+    expect(service.activeJob?.id).toBe('old');
   });
 
   it('puts every campaign job first in reply order', async () => {
@@ -146,17 +148,25 @@ describe('retrying, cancelling and dismissing', () => {
   });
 
   it('sends every retry of a job with the one key "retry-" + id and puts the new job in the old one\'s place', async () => {
-    const { service, backend } = await setup([FAILED], (b) => b.answer('POST', '/v1/jobs/f1/retry', 200, { id: 'r1', status: 'queued' }));
-    await service.refreshJobs();
-    service.visibleJobIds = ['x', 'f1'];
-    service.activeJob = service.jobs[0];
+    const { service, backend } = await setup([], (b) =>
+      b
+        .answer('POST', '/v1/jobs/batch', 200, [FAILED, { ...FAILED, id: 'x' }])
+        .answer('POST', '/v1/jobs/f1/retry', 200, { id: 'r1', status: 'queued' })
+        .answer('POST', '/v1/jobs/x/retry', 200, { id: 'r2', status: 'queued' }),
+    );
+    await service.submit(GENERATION, 2);
+    expect([service.visibleJobIds, service.activeJob?.id]).toEqual([['f1', 'x'], 'f1']);
     await service.retryFailedJob('f1');
     await service.retryFailedJob('f1');
     const keys = backend.requests.filter((r) => r.path === '/v1/jobs/f1/retry').map((r) => r.headers['Idempotency-Key']);
     expect(keys).toEqual(['retry-f1', 'retry-f1']);
     // The second answer names the same new job, which replaces itself instead of being listed twice.
-    expect(ids(service.jobs)).toEqual(['r1', 'f1']);
-    expect(service.visibleJobIds).toEqual(['x', 'r1']);
+    expect(ids(service.jobs)).toEqual(['r1', 'f1', 'x']);
+    expect(service.visibleJobIds).toEqual(['r1', 'x']);
+    expect(service.activeJob?.id).toBe('r1');
+    // A retried card that is not the active job keeps its place, and the active job stays.
+    await service.retryFailedJob('x');
+    expect(service.visibleJobIds).toEqual(['r1', 'r2']);
     expect(service.activeJob?.id).toBe('r1');
   });
 
@@ -224,9 +234,14 @@ describe('the job list', () => {
     [40, 40],
     [undefined, 0],
   ])('reads a balance of %s as %s credits', async (balance, credits) => {
-    const { service } = await setup();
-    service.user = balance === undefined ? { id: 7 } : { id: 7, credits_balance: balance };
+    const { service } = await setup([], (b) => b.answer('GET', '/v1/me', 200, balance === undefined ? { id: 7 } : { id: 7, credits_balance: balance }));
     expect(service.credits).toBe(credits);
+  });
+
+  it('has no credits signed out', async () => {
+    const { service } = await setup();
+    await service.logout();
+    expect(service.credits).toBe(0);
   });
 });
 

@@ -1,6 +1,9 @@
 import { isJsonMap, textOf, wholeNumber, type Json, type JsonMap } from '../api/api_client';
 import { ArgumentError, invalidResponse, StateError } from '../errors';
-import { isGenerationActive, type AppService, type GenerationJob, type UserNotification } from '../app_service';
+import type { Clock, TimerHandle } from '../../platform/clock';
+import type { ApiClient } from '../api/api_client';
+import { isGenerationActive, type GenerationJob, type UserNotification } from '../model';
+import type { SessionGuard } from '../session/session_guard';
 
 /** Job polling runs this often while any job is active. */
 export const JOB_POLL_MS = 4000;
@@ -53,151 +56,203 @@ function jobList(reply: Json): GenerationJob[] {
   return reply.map((job) => ({ ...(job as JsonMap) }));
 }
 
-/** The session an operation started under: its reply counts only while the same one holds. */
-interface Held {
-  token: string | null;
-  userId: string;
+/** What the jobs need of the service object. */
+export interface JobsHost {
+  readonly api: ApiClient;
+  readonly clock: Clock;
+  readonly session: SessionGuard;
+  notify(): void;
+  /** The profile again, for the new balance after a submission, a poll or a gift. */
+  refreshProfile(): Promise<void>;
+  /** Everything again, after a cancellation. */
+  refresh(): Promise<void>;
+  syncDeliveries(): Promise<void>;
+  /** The running work changed: the screen may need to stay on, or may go off. */
+  workChanged(): void;
 }
 
 /**
  * Generation jobs and notifications of the service object: submissions, retries, cancellation, the job
- * list and its 4-second polling, and the inbox with its 30-second polling. State lives in the service's
- * own fields; every operation that awaits a reply drops it when the session changed meanwhile.
+ * list and its 4-second polling, and the inbox with its 30-second polling. Every operation that awaits a
+ * reply drops it when the session changed meanwhile.
  */
 export class ServiceJobs {
+  private _jobs: GenerationJob[] = [];
+  private _notifications: UserNotification[] = [];
+  private _unreadCount = 0;
+  private _activeJob: GenerationJob | null = null;
+  private _visibleJobIds: string[] = [];
+  private _jobPollTimer: TimerHandle | null = null;
+  private _notificationPollTimer: TimerHandle | null = null;
+  private _jobPollRunning = false;
   /** Raised whenever a submission or retry puts jobs into the list itself. */
   private insertions = 0;
 
-  constructor(private readonly service: AppService) {}
+  constructor(private readonly host: JobsHost) {}
 
-  private hold(): Held {
-    return { token: this.service.api.accessToken, userId: this.service.currentUserId };
+  get jobs(): readonly GenerationJob[] {
+    return this._jobs;
   }
 
-  private holds(held: Held): boolean {
-    const s = this.service;
-    return !s.disposed && held.token !== null && s.api.accessToken === held.token && s.currentUserId === held.userId;
+  get notifications(): readonly UserNotification[] {
+    return this._notifications;
+  }
+
+  get unreadCount(): number {
+    return this._unreadCount;
+  }
+
+  get activeJob(): GenerationJob | null {
+    return this._activeJob;
+  }
+
+  get visibleJobIds(): readonly string[] {
+    return this._visibleJobIds;
+  }
+
+  get jobPollTimer(): TimerHandle | null {
+    return this._jobPollTimer;
+  }
+
+  get notificationPollTimer(): TimerHandle | null {
+    return this._notificationPollTimer;
+  }
+
+  get jobPollRunning(): boolean {
+    return this._jobPollRunning;
+  }
+
+  /** Whether a listed job or the image studio's active job is still running. */
+  get generating(): boolean {
+    return this._jobs.some(isGenerationActive) || (this._activeJob !== null && isGenerationActive(this._activeJob));
+  }
+
+  /** Forgets the signed-in account's jobs and inbox and stops their polling. */
+  reset(): void {
+    this.stopPolling();
+    this._jobs = [];
+    this._notifications = [];
+    this._unreadCount = 0;
+    this._activeJob = null;
+    this._visibleJobIds = [];
+  }
+
+  stopPolling(): void {
+    this.host.clock.clearInterval(this._jobPollTimer);
+    this.host.clock.clearInterval(this._notificationPollTimer);
+    this._jobPollTimer = null;
+    this._notificationPollTimer = null;
   }
 
   private newKey(): Record<string, string> {
-    return { 'Idempotency-Key': newIdempotencyKey(this.service.clock.now()) };
+    return { 'Idempotency-Key': newIdempotencyKey(this.host.clock.now()) };
   }
 
   // ---- Reading ----
 
   visibleJobs(): GenerationJob[] {
-    const jobs = this.service.jobs;
-    return this.service.visibleJobIds.flatMap((id) => jobs.filter((job) => textOf(job.id) === id));
-  }
-
-  credits(): number {
-    return wholeNumber(this.service.user?.credits_balance);
+    const jobs = this._jobs;
+    return this._visibleJobIds.flatMap((id) => jobs.filter((job) => textOf(job.id) === id));
   }
 
   // ---- Submissions ----
 
   async submit(generation: JsonMap, count: number): Promise<void> {
     if (count !== 1 && count !== 2) throw new ArgumentError(`Invalid count: ${String(count)}. The image count must be 1 or 2.`);
-    const s = this.service;
-    const held = this.hold();
+    const { api, session } = this.host;
+    const held = session.mark();
     const headers = this.newKey();
-    const reply =
-      count === 1 ? await s.api.post('/v1/jobs', generation, headers) : await s.api.post('/v1/jobs/batch', { generation, count: 2 }, headers);
+    const reply = count === 1 ? await api.post('/v1/jobs', generation, headers) : await api.post('/v1/jobs/batch', { generation, count: 2 }, headers);
     const made = count === 1 ? [oneJob(reply)] : jobList(reply);
-    if (!this.holds(held)) return;
-    s.activeJob = made[0] ?? null;
-    s.visibleJobIds = made.map((job) => textOf(job.id));
-    s.jobs = [...made, ...s.jobs];
+    if (!session.holds(held)) return;
+    this._activeJob = made[0] ?? null;
+    this._visibleJobIds = made.map((job) => textOf(job.id));
+    this._jobs = [...made, ...this._jobs];
     await this.afterSubmission();
   }
 
   async submitMediaJob(path: string, body: JsonMap): Promise<void> {
-    const s = this.service;
-    const held = this.hold();
-    const job = oneJob(await s.api.post(path, body, this.newKey()));
-    if (!this.holds(held)) return;
-    s.jobs = [job, ...s.jobs];
+    const held = this.host.session.mark();
+    const job = oneJob(await this.host.api.post(path, body, this.newKey()));
+    if (!this.host.session.holds(held)) return;
+    this._jobs = [job, ...this._jobs];
     await this.afterSubmission();
   }
 
   async submitMarketing(body: JsonMap): Promise<void> {
-    const s = this.service;
-    const held = this.hold();
-    const reply = await s.api.post('/v1/marketing/jobs', body, this.newKey());
+    const held = this.host.session.mark();
+    const reply = await this.host.api.post('/v1/marketing/jobs', body, this.newKey());
     if (!isJsonMap(reply)) throw invalidResponse();
     const made = jobList(reply.jobs);
-    if (!this.holds(held)) return;
-    s.jobs = [...made, ...s.jobs];
+    if (!this.host.session.holds(held)) return;
+    this._jobs = [...made, ...this._jobs];
     await this.afterSubmission();
   }
 
   async quoteVideo(request: JsonMap): Promise<JsonMap> {
-    const reply = await this.service.api.post('/v1/video/quote', request);
+    const reply = await this.host.api.post('/v1/video/quote', request);
     if (!isJsonMap(reply)) throw invalidResponse();
     return { ...reply };
   }
 
   async retryFailedJob(jobId: string): Promise<void> {
-    const s = this.service;
-    const old = s.jobs.find((job) => textOf(job.id) === jobId);
+    const old = this._jobs.find((job) => textOf(job.id) === jobId);
     if (!old || textOf(old.status) !== 'failed' || textOf(old.credit_status) !== 'refunded') throw new StateError(RETRY_REFUSED);
-    const held = this.hold();
-    const job = oneJob(await s.api.post(`/v1/jobs/${segment(jobId)}/retry`, {}, { 'Idempotency-Key': retryKey(jobId) }));
-    if (!this.holds(held)) return;
+    const held = this.host.session.mark();
+    const job = oneJob(await this.host.api.post(`/v1/jobs/${segment(jobId)}/retry`, {}, { 'Idempotency-Key': retryKey(jobId) }));
+    if (!this.host.session.holds(held)) return;
     const newId = textOf(job.id);
-    const shown = s.visibleJobIds.indexOf(jobId);
-    if (shown >= 0) s.visibleJobIds = s.visibleJobIds.map((id, i) => (i === shown ? newId : id));
-    if (s.activeJob !== null && textOf(s.activeJob.id) === jobId) s.activeJob = job;
-    const at = s.jobs.findIndex((j) => textOf(j.id) === newId);
-    s.jobs = at >= 0 ? s.jobs.map((j, i) => (i === at ? job : j)) : [job, ...s.jobs];
+    const shown = this._visibleJobIds.indexOf(jobId);
+    if (shown >= 0) this._visibleJobIds = this._visibleJobIds.map((id, i) => (i === shown ? newId : id));
+    if (this._activeJob !== null && textOf(this._activeJob.id) === jobId) this._activeJob = job;
+    const at = this._jobs.findIndex((j) => textOf(j.id) === newId);
+    this._jobs = at >= 0 ? this._jobs.map((j, i) => (i === at ? job : j)) : [job, ...this._jobs];
     await this.afterSubmission();
   }
 
   private async afterSubmission(): Promise<void> {
     this.insertions += 1;
-    this.service._notify();
+    this.host.notify();
     this.ensurePolling();
     // The new balance shows when this succeeds; the submission counts as done either way.
-    await this.service.refreshProfile().catch(() => undefined);
+    await this.host.refreshProfile().catch(() => undefined);
   }
 
   async cancelJob(jobId: string): Promise<void> {
-    await this.service.api.post(`/v1/jobs/${segment(jobId)}/cancel`, {});
-    await this.service.refresh();
+    await this.host.api.post(`/v1/jobs/${segment(jobId)}/cancel`, {});
+    await this.host.refresh();
   }
 
   dismissVisibleJob(jobId: string): void {
-    const s = this.service;
-    const at = s.visibleJobIds.indexOf(jobId);
-    if (at >= 0) s.visibleJobIds = s.visibleJobIds.filter((_, i) => i !== at);
-    if (s.activeJob !== null && textOf(s.activeJob.id) === jobId) s.activeJob = null;
-    s._notify();
+    const at = this._visibleJobIds.indexOf(jobId);
+    if (at >= 0) this._visibleJobIds = this._visibleJobIds.filter((_, i) => i !== at);
+    if (this._activeJob !== null && textOf(this._activeJob.id) === jobId) this._activeJob = null;
+    this.host.notify();
   }
 
   /** One standard job, or null when it is not one (or the session changed while it loaded). */
   async loadJob(jobId: string): Promise<GenerationJob | null> {
-    const held = this.hold();
-    const reply = await this.service.api.get(`/v1/jobs/${segment(jobId)}`);
+    const held = this.host.session.mark();
+    const reply = await this.host.api.get(`/v1/jobs/${segment(jobId)}`);
     if (!isJsonMap(reply)) throw invalidResponse();
-    if (!this.holds(held)) return null;
+    if (!this.host.session.holds(held)) return null;
     return isStandardJob(reply) ? { ...reply } : null;
   }
 
   // ---- The job list and polling ----
 
   async refreshJobs(): Promise<void> {
-    const s = this.service;
-    const held = this.hold();
+    const held = this.host.session.mark();
     const mark = this.jobListMark();
-    const reply = await s.api.get(JOB_LIST_PATH);
+    const reply = await this.host.api.get(JOB_LIST_PATH);
     if (!Array.isArray(reply)) throw invalidResponse();
     const jobs = standardJobs(reply);
     if (jobs === null) throw invalidResponse();
     // A reply for a session that has ended, or one that came too late (see takeJobList), is dropped.
-    if (!this.holds(held) || !this.takeJobList(jobs, mark)) return;
-    s._notify();
+    if (!this.host.session.holds(held) || !this.takeJobList(jobs, mark)) return;
+    this.host.notify();
     this.ensurePolling();
-    void s.syncDeliveries();
+    void this.host.syncDeliveries();
   }
 
   /** Taken when a job list is asked for; `takeJobList` compares it with the submissions made since. */
@@ -212,33 +267,30 @@ export class ServiceJobs {
    */
   takeJobList(jobs: GenerationJob[], mark: number): boolean {
     if (mark !== this.insertions) return false;
-    const s = this.service;
-    s.jobs = jobs;
-    const active = s.activeJob;
+    this._jobs = jobs;
+    const active = this._activeJob;
     if (active !== null) {
       const id = textOf(active.id);
       const match = jobs.filter((job) => textOf(job.id) === id).pop();
-      if (match) s.activeJob = match;
+      if (match) this._activeJob = match;
     }
     return true;
   }
 
   ensurePolling(): void {
-    const s = this.service;
-    s._updateScreenAwake();
-    if (!s.jobs.some(isGenerationActive)) {
-      s.clock.clearInterval(s.jobPollTimer);
-      s.jobPollTimer = null;
+    this.host.workChanged();
+    if (!this._jobs.some(isGenerationActive)) {
+      this.host.clock.clearInterval(this._jobPollTimer);
+      this._jobPollTimer = null;
       return;
     }
-    if (s.jobPollTimer === null) s.jobPollTimer = s.clock.setInterval(() => void this.pollTick(), JOB_POLL_MS);
+    if (this._jobPollTimer === null) this._jobPollTimer = this.host.clock.setInterval(() => void this.pollTick(), JOB_POLL_MS);
   }
 
   private async pollTick(): Promise<void> {
-    const s = this.service;
-    if (s.jobPollRunning) return;
-    s.jobPollRunning = true;
-    const held = this.hold();
+    if (this._jobPollRunning) return;
+    this._jobPollRunning = true;
+    const held = this.host.session.mark();
     try {
       let reloaded = false;
       try {
@@ -248,45 +300,44 @@ export class ServiceJobs {
         // The next tick tries again; a failed reload skips this tick's profile reload.
       }
       // A tick that outlived its session leaves the profile alone.
-      if (reloaded && this.holds(held)) await s.refreshProfile().catch(() => undefined);
+      if (reloaded && this.host.session.holds(held)) await this.host.refreshProfile().catch(() => undefined);
     } finally {
-      s.jobPollRunning = false;
+      this._jobPollRunning = false;
     }
   }
 
   // ---- Notifications ----
 
   ensureNotificationPolling(): void {
-    const s = this.service;
-    if (s.user === null || s.notificationPollTimer !== null) return;
-    s.notificationPollTimer = s.clock.setInterval(() => {
+    if (!this.host.session.signedIn || this._notificationPollTimer !== null) return;
+    this._notificationPollTimer = this.host.clock.setInterval(() => {
       this.refreshNotifications().catch(() => undefined);
     }, NOTIFICATION_POLL_MS);
   }
 
   async refreshNotifications(): Promise<void> {
-    const s = this.service;
-    if (s.user === null || !s.api.accessToken) return;
-    const held = this.hold();
-    const reply = await s.api.get('/v1/notifications');
+    const { api, session } = this.host;
+    if (!session.signedIn || !api.accessToken) return;
+    const held = session.mark();
+    const reply = await api.get('/v1/notifications');
     if (!isJsonMap(reply)) throw invalidResponse();
-    if (!this.holds(held)) return;
+    if (!session.holds(held)) return;
     const raw = reply.items;
     if (!Array.isArray(raw) || !raw.every(isJsonMap)) throw invalidResponse();
     const items: UserNotification[] = raw.map((item) => ({ ...(item as JsonMap) }));
-    const heldIds = new Set(s.notifications.map((n) => textOf(n.id)));
+    const heldIds = new Set(this._notifications.map((n) => textOf(n.id)));
     const newGift = items.some((n) => n.kind === 'credit_gift' && !heldIds.has(textOf(n.id)));
     if (newGift) {
-      await s.refreshProfile();
-      if (!this.holds(held)) return;
+      await this.host.refreshProfile();
+      if (!session.holds(held)) return;
     }
-    s.notifications = items;
-    s.unreadCount = wholeNumber(reply.unread_count);
-    s._notify();
+    this._notifications = items;
+    this._unreadCount = wholeNumber(reply.unread_count);
+    this.host.notify();
   }
 
   async markNotificationRead(id: string): Promise<void> {
-    await this.service.api.post(`/v1/notifications/${segment(id)}/read`, {});
+    await this.host.api.post(`/v1/notifications/${segment(id)}/read`, {});
     await this.refreshNotifications();
   }
 }

@@ -13,11 +13,11 @@ import { StateError } from '../errors';
 const OTHER = { id: 8, email: 'bob@x.test', name: 'Bob' };
 const NOW = Date.UTC(2026, 11, 21, 12, 0, 0);
 
-async function setup({ stored = {} as Record<string, string>, signedIn = true } = {}) {
+async function setup({ stored = {} as Record<string, string>, signedIn = true } = {}, profile: Record<string, unknown> = ME) {
   const backend = new FakeBackend()
     .answer('GET', '/v1/client-config', 200, {})
     .answer('GET', '/health', 200, {})
-    .answer('GET', '/v1/me', 200, ME)
+    .answer('GET', '/v1/me', 200, profile)
     .answer('POST', '/v1/auth/logout', 200, {});
   const kit = await startService(backend, { signedIn, stored });
   const secureMarks = () => kit.host.callsOf(SECURITY_CHANNEL, 'setSecure').map((c) => c.args?.enabled);
@@ -116,11 +116,11 @@ describe('the stored choice', () => {
   });
 
   it('a preview account is not locked at start-up even with the choice stored', async () => {
-    const { service } = await setup({ stored: { [StorageKeys.biometricEnabled('7')]: 'true' } });
-    // The profile of this start says preview.
-    service.user = { ...ME, is_preview: true };
-    await service._restoreBiometricPreference(false);
+    const { service, backend, secureMarks } = await setup({ stored: { [StorageKeys.biometricEnabled('7')]: 'true' } }, { ...ME, is_preview: true });
+    expect(backend.paths()).toContain('/v1/me');
+    expect(service.user?.is_preview).toBe(true);
     expect(service).toMatchObject({ biometricEnabled: false, biometricLocked: false });
+    expect(secureMarks()).toEqual([]);
   });
 
   it('a sign-in through the unlock form lifts the lock and keeps the choice', async () => {

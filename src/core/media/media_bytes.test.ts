@@ -1,17 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ApiClient } from '../api/api_client';
 import type { GalleryEntry } from '../app_service';
-import { CACHE_WARNING } from './media_bytes';
-import { cloudEntry, signedInGalleryService } from '../testing/gallery_doubles';
+import { SessionGuard } from '../session/session_guard';
+import { CACHE_WARNING, ServiceMedia } from './media_bytes';
+import { cloudEntry, deletedPage, galleryItem, galleryPage, MemoryLocalGallery, MemorySessionMedia, signedInGalleryService } from '../testing/gallery_doubles';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 const bytesOf = (id: string) => new TextEncoder().encode(`bytes of ${id}`);
 
-/** A signed-in service whose gallery holds `entries`, with downloads counted and answered by `bytesOf`. */
+/** The service's gallery listing of `entries`. */
+const listingOf = (entries: readonly GalleryEntry[]) =>
+  entries.map((e) => galleryItem(e.assetId, Date.now(), { job_id: e.jobId, mime_type: e.mimeType }));
+
+/** A signed-in service whose gallery scan found `entries`, with downloads counted and answered by `bytesOf`. */
 async function setup(entries: GalleryEntry[] = [cloudEntry('a')]) {
-  const kit = await signedInGalleryService();
-  for (const entry of entries) kit.service.gallery.set(entry.assetId, entry);
+  const kit = await signedInGalleryService((b) => b.answer('GET', galleryPage(0), 200, listingOf(entries)));
+  expect(kit.service.gallery.size).toBe(entries.length);
   const downloads = vi.spyOn(kit.service.api, 'asset').mockImplementation(async (id) => bytesOf(id));
   return { ...kit, downloads };
 }
@@ -52,11 +58,21 @@ describe('mediaBytes', () => {
   });
 
   it('reads a phone copy from the phone', async () => {
-    const { service, downloads, localGallery } = await setup([]);
+    // The service's own scan lists cloud items only, so the media rules are given an index with a phone copy.
+    const localGallery = new MemoryLocalGallery();
     const saved = await localGallery.save({ assetId: 'p', bytes: new Uint8Array([4, 2]), jobId: 'j', mimeType: 'image/png', userId: '7' });
-    service.gallery.set('p', saved);
-    expect(await service.mediaBytes('p')).toEqual(new Uint8Array([4, 2]));
-    expect(downloads).not.toHaveBeenCalled();
+    const asset = vi.fn();
+    const media = new ServiceMedia({
+      api: { asset } as unknown as ApiClient,
+      session: new SessionGuard({ token: 'tok', userId: '7', signedIn: true, disposed: false }),
+      sessionMedia: new MemorySessionMedia(),
+      localGallery,
+      previewMaker: { imagePreview: vi.fn(), galleryVideoPoster: vi.fn() },
+      notify: () => {},
+      galleryEntry: (id) => (id === 'p' ? saved : undefined),
+    });
+    expect(await media.mediaBytes('p')).toEqual(new Uint8Array([4, 2]));
+    expect(asset).not.toHaveBeenCalled();
   });
 
   it('keeps the bytes for the caller when the cache write fails, and warns once', async () => {
@@ -137,13 +153,16 @@ describe('galleryPreview', () => {
 
   it('drops a failed preview load, and stores none for an item that left the gallery meanwhile', async () => {
     const image = cloudEntry('a');
-    const { service, mediaPreviews } = await setup([image]);
+    const { service, backend, downloads, mediaPreviews } = await setup([image]);
     vi.mocked(mediaPreviews.imagePreview).mockRejectedValueOnce(new Error('Could not make image preview.'));
     await expect(service.galleryPreview(image)).rejects.toThrow('Could not make image preview.');
     expect(service.previewLoads.has('7:a')).toBe(false);
 
+    const held = heldDownloads(downloads);
     const later = service.galleryPreview(image);
-    service.gallery.delete('a');
+    backend.answer('GET', deletedPage(0), 200, ['a']);
+    await service.scanGallery();
+    held.releaseAll();
     await later;
     expect(service.galleryPreviewIfReady(image)).toBeNull();
   });
@@ -178,10 +197,14 @@ describe('prefetchGalleryMedia', () => {
   it('queues a cloud item whose preview exists but whose bytes are not cached, and skips what needs nothing', async () => {
     const [ready, done] = entries(2);
     const audio = cloudEntry('s', { mimeType: 'audio/wav' });
-    const { service, downloads } = await setup([ready, done, audio]);
-    service.previews.set('7:p0', new Uint8Array([1]));
-    service.previews.set('7:p1', new Uint8Array([1]));
-    service.cachedMediaKeys.add('7:p1');
+    const { service, downloads, sessionMedia } = await setup([ready, done, audio]);
+    // p0's preview is made while the cache refuses its bytes; p1 gets both.
+    sessionMedia.failWrites = true;
+    await service.galleryPreview(ready);
+    sessionMedia.failWrites = false;
+    await service.galleryPreview(done);
+    expect([[...service.previews.keys()].sort(), [...service.cachedMediaKeys]]).toEqual([['7:p0', '7:p1'], ['7:p1']]);
+    downloads.mockClear();
     service.prefetchGalleryMedia([ready, done, audio]);
     expect(service.prefetchTotal).toBe(2);
     await vi.advanceTimersByTimeAsync(0);

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { GalleryEntry, LocalGalleryPort, MediaPreviewMaker, SessionMediaStore } from '../app_service';
+import type { AppService, GalleryEntry, LocalGalleryPort, MediaPreviewMaker, SessionMediaStore, UserProfile } from '../app_service';
 import type { Json } from '../api/api_client';
 import { ME, signedInBackend, startService } from './app_service_doubles';
 import type { FakeBackend } from './fake_backend';
@@ -99,4 +99,13 @@ export async function signedInGalleryService(configure: (backend: FakeBackend) =
   };
   const kit = await startService(backend, { sessionMedia, localGallery, mediaPreviews, settled: true });
   return { ...kit, backend, sessionMedia, localGallery, mediaPreviews };
+}
+
+/** Bob, the other account the tests switch to. */
+export const OTHER = { id: 8, email: 'bob@x.test', name: 'Bob' };
+
+/** Signs in as `profile` without signing out first, as the lock's sign-in form can. */
+export async function switchAccount(service: AppService, backend: FakeBackend, profile: UserProfile = OTHER): Promise<void> {
+  backend.answer('GET', '/v1/me', 200, profile);
+  await service.acceptSession({ access_token: `tok-${String(profile.id)}`, user: profile });
 }

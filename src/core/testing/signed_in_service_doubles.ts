@@ -1,5 +1,6 @@
-import { AppService, type UserProfile } from '../app_service';
-import { FakeBackend } from './fake_backend';
+import { AppService, StorageKeys, userIdOf, type UserProfile } from '../app_service';
+import type { FakeBackend } from './fake_backend';
+import { signedInBackend } from './app_service_doubles';
 import type { FakeGoogleSignIn } from '../../platform/testing/google_auth_doubles';
 import { createTestPlatform } from '../../platform/testing/test_platform';
 
@@ -10,19 +11,19 @@ export interface SignedInService {
 }
 
 /**
- * A service object signed in as `profile` for page tests, behind a `FakeBackend` that answers the
- * profile and logout; the request log starts empty.
+ * A service object signed in as `profile` for page tests, through a real sign-in behind a `FakeBackend`
+ * that answers what a signed-in session asks for; the biometric offer counts as seen, the delivery sync
+ * the sign-in starts has finished, and the request log starts empty.
  */
 export async function signedInService(profile: UserProfile, webClientId = 'web-id'): Promise<SignedInService> {
-  const backend = new FakeBackend()
-    .answer('GET', '/v1/client-config', 200, { google_web_client_id: webClientId })
-    .answer('GET', '/v1/me', 200, profile)
-    .answer('POST', '/v1/auth/logout', 200, {});
-  const { platform, googleAuth: google } = createTestPlatform();
+  const backend = signedInBackend(profile).answer('GET', '/v1/client-config', 200, { google_web_client_id: webClientId });
+  const { platform, googleAuth: google, storage } = createTestPlatform();
+  storage.values.set(StorageKeys.biometricOfferSeen(userIdOf(profile)), 'true');
   const service = new AppService({ platform, api: backend.client() });
   await service.started;
-  service.api.accessToken = 'token-1';
-  service.user = { ...profile };
+  await service.acceptSession({ access_token: 'token-1', user: { ...profile } });
+  // The sign-in's delivery sync runs on after it; a few turns of the event loop let it finish.
+  for (let turn = 0; turn < 50 && service.deliverySyncing; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
   backend.requests.length = 0;
   return { service, backend, google };
 }
