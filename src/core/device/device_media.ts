@@ -1,6 +1,6 @@
 import { GALLERY_CHANNEL } from '../../platform/method_channel';
 import type { Platform } from '../../platform/platform';
-import type { AppServiceOptions } from '../app_service';
+import type { LocalGalleryPort, MediaPreviewMaker, SessionMediaStore } from '../model';
 import { AudioFiles } from './audio_files';
 import { FrameGrabber } from './frame_grab';
 import { canvasImagePreview } from '../media/image_preview';
@@ -15,7 +15,7 @@ export type DeviceMediaPlatform = Pick<Platform, 'channel' | 'clock' | 'temporar
  * channel with audio files in the audio folder, the session media cache in the temporary directory, and
  * previews (images by canvas, video posters by a frame grab on the shared FFmpeg, loaded at the first poster).
  */
-export function deviceMedia(platform: DeviceMediaPlatform): Pick<AppServiceOptions, 'sessionMedia' | 'localGallery' | 'mediaPreviews'> {
+export function deviceMedia(platform: DeviceMediaPlatform): { sessionMedia: SessionMediaStore; localGallery: LocalGalleryPort; mediaPreviews: MediaPreviewMaker } {
   const frames = new FrameGrabber(platform.ffmpeg);
   return {
     sessionMedia: new SessionMediaCache(platform.temporaryDirectory),

@@ -1,7 +1,7 @@
 import { systemClock, type Clock } from '../../platform/clock';
 import { savedCreationName } from '../../platform/media_types';
 import type { MethodChannel } from '../../platform/method_channel';
-import type { GalleryEntry } from '../app_service';
+import type { GalleryEntry } from '../model';
 import type { AudioFiles } from './audio_files';
 import { FormatError, StateError } from '../errors';
 
