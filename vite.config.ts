@@ -12,7 +12,7 @@ function standinPlugin(): Plugin {
     async configureServer(server) {
       const { createStandin } = await server.ssrLoadModule('/standin/standin.ts');
       // Google's SDK cannot load on these machines, so the dev stand-in offers Google sign-in only when asked to.
-      const standin = await createStandin({ publicOrigin: apiBaseUrl('development'), googleWebClientId: process.env.GOOGLE_WEB_CLIENT_ID ?? '' });
+      const standin = await createStandin({ publicOrigin: apiBaseUrl('development'), googleWebClientId: process.env.GOOGLE_WEB_CLIENT_ID ?? '', printMail: true });
       server.middlewares.use((req, res, next) => {
         if (!standin.handles(req)) return next();
         standin.handle(req, res);
@@ -23,6 +23,12 @@ function standinPlugin(): Plugin {
       const updates = await startUpdateHost({ port: Number(updateOrigin.port || 443), publicOrigin: updateOrigin.origin }).catch((e: Error) => {
         server.config.logger.warn(`Update host not started: ${e.message}`);
         return null;
+      });
+      // Vite would print its own stack trace; a busy port deserves one plain sentence.
+      server.httpServer?.once('error', (e: NodeJS.ErrnoException) => {
+        if (e.code !== 'EADDRINUSE') return;
+        server.config.logger.error(`Port ${server.config.server.port} is already in use (another \`npm start\`?); stop the program that holds it and start again.`);
+        process.exit(1);
       });
       server.httpServer?.once('close', () => {
         standin.close();

@@ -32,7 +32,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'node',
-          include: ['src/**/*.node.test.ts', 'standin/**/*.test.ts'],
+          include: ['src/**/*.node.test.ts', 'standin/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           testTimeout: 60_000,
         },

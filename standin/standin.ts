@@ -34,12 +34,15 @@ export interface StandinOptions {
   publicOrigin: string;
   /** The Google web client id the client configuration advertises; '' switches Google sign-in off. */
   googleWebClientId?: string;
+  /** Print every e-mailed code to the console (`npm start`); tests read the outbox instead. */
+  printMail?: boolean;
 }
 
 const SERVICE_PATH = /^\/(health$|v1\/|files\/)/;
 
 export async function createStandin(options: StandinOptions): Promise<Standin> {
   const state = new StandinState(options.publicOrigin.replace(/\/$/, ''));
+  state.printMail = options.printMail ?? false;
   const switches = new Switches();
   const router = new Router();
   const timers = new Set<NodeJS.Timeout>();
@@ -162,9 +165,9 @@ export interface StandinServer {
  * One HTTPS origin on loopback: the built app from `staticDir` and the stand-in service beside it.
  * Port 0 picks a free port; e2e browsers map the app's build-time host name onto it.
  */
-export async function startStandinServer(options: { staticDir?: string; port?: number; publicOrigin: string }): Promise<StandinServer> {
+export async function startStandinServer(options: Pick<StandinOptions, 'publicOrigin' | 'printMail'> & { staticDir?: string; port?: number }): Promise<StandinServer> {
   const cert = loadOrMakeCert();
-  const standin = await createStandin({ publicOrigin: options.publicOrigin });
+  const standin = await createStandin({ publicOrigin: options.publicOrigin, printMail: options.printMail });
   const server = createHttpsServer({ key: cert.key, cert: cert.cert }, (req, res) => {
     if (standin.handles(req)) return void standin.handle(req, res);
     if (options.staticDir) return void serveStatic(options.staticDir, req, res);

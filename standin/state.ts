@@ -88,6 +88,8 @@ export class StandinState {
   /** Direct-link tokens → asset id. */
   files = new Map<string, string>();
   outbox: Mail[] = [];
+  /** Set for `npm start`: every sent code is also printed to its console, so a developer can finish sign-up or a reset. */
+  printMail = false;
   extra = new Map<string, unknown>();
   /** An account's job counts for its profile; the job engine supplies them. */
   usageOf: (account: Account) => { last_24_hours: number; active: number } = () => ({ last_24_hours: 0, active: 0 });
@@ -136,6 +138,12 @@ export class StandinState {
     const wanted = email.trim().toLowerCase();
     for (const a of this.accounts.values()) if (a.email === wanted) return a;
     return undefined;
+  }
+
+  /** Sends a code by e-mail: tests read it from the outbox; `printMail` also shows it on the console. */
+  sendMail(mail: Mail, what: string): void {
+    this.outbox.push(mail);
+    if (this.printMail) console.log(`[stand-in] E-mail to ${mail.to}: ${what} ${mail.code}`);
   }
 
   issueToken(accountId: number): string {

@@ -1,21 +1,21 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { IncomingHttpHeaders } from 'node:http';
 import { request } from 'node:https';
-import { startStandinServer, type StandinServer } from './standin';
+import { startStandinServer, type StandinOptions, type StandinServer } from './standin';
 import { mintTestGoogleToken, TEST_GOOGLE_CLIENT_ID } from '../src/platform/testing/google_test_token';
 
 /**
  * A stand-in on loopback for one test file: started before its tests, reset before each, closed after.
  * The handle reads through to the running server, so tests keep writing `server.port` and `server.standin`.
  */
-export function standinForTests(): Pick<StandinServer, 'port' | 'standin'> {
+export function standinForTests(options: Pick<StandinOptions, 'printMail'> = {}): Pick<StandinServer, 'port' | 'standin'> {
   let server: StandinServer | undefined;
   const running = () => {
     if (!server) throw new Error('The stand-in is not running yet.');
     return server;
   };
   beforeAll(async () => {
-    server = await startStandinServer({ publicOrigin: 'https://lumetra.test' });
+    server = await startStandinServer({ publicOrigin: 'https://lumetra.test', ...options });
   });
   afterAll(() => server?.close());
   beforeEach(() => running().standin.reset());

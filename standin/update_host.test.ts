@@ -60,4 +60,10 @@ describe('update host', () => {
     const stalled = await get('/lumetra/Lumetra-1.4.0.apk', 100_000);
     expect(stalled.body.length).toBe(100_000);
   });
+
+  it('reports a port already in use with a sentence', async () => {
+    await expect(startUpdateHost({ port: host.port })).rejects.toThrow(
+      `Port ${host.port} is already in use; stop the program that holds it, or pick another port in UPDATE_BASE_URL.`,
+    );
+  });
 });

@@ -171,7 +171,12 @@ export async function startUpdateHost(options: UpdateHostOptions = {}): Promise<
   const cert = loadOrMakeCert();
   let host: UpdateHost | undefined;
   const server = createServer({ key: cert.key, cert: cert.cert }, (req, res) => host?.handle(req, res));
-  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', (e: NodeJS.ErrnoException) =>
+      reject(e.code === 'EADDRINUSE' ? new Error(`Port ${options.port} is already in use; stop the program that holds it, or pick another port in UPDATE_BASE_URL.`) : e),
+    );
+    server.listen(options.port ?? 0, '127.0.0.1', resolve);
+  });
   const port = (server.address() as AddressInfo).port;
   host = new UpdateHost(server, port, (options.publicOrigin ?? `https://localhost:${port}`).replace(/\/$/, ''), cert);
   return host;

@@ -9,6 +9,8 @@ const CODE_ATTEMPTS = 5;
 
 type CodePurpose = 'verify' | 'reset';
 
+const MAIL_TEXT: Record<CodePurpose, string> = { verify: 'e-mail verification code', reset: 'password reset code' };
+
 interface PendingCode {
   code: string;
   expiresAt: number;
@@ -40,7 +42,7 @@ export function registerAuthRoutes(router: Router, state: StandinState, _switche
   const mailCode = (account: Account, purpose: CodePurpose) => {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     records().codes.set(`${purpose}:${account.email}`, { code, expiresAt: Date.now() + CODE_LIFETIME_MS, attemptsLeft: CODE_ATTEMPTS });
-    state.outbox.push({ to: account.email, purpose, code, at: Date.now() });
+    state.sendMail({ to: account.email, purpose, code, at: Date.now() }, MAIL_TEXT[purpose]);
   };
 
   const useCode = (email: string, purpose: CodePurpose, code: unknown, refusal: string) => {
