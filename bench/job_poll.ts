@@ -89,15 +89,15 @@ function tickFromTrace(events: TraceEvent[]): Tick | null {
   const start = sent.ts;
   const end = start + TICK_WINDOW_MS * 1000;
   const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === sent.pid && e.tid === sent.tid && e.ts + (e.dur ?? 0) > start && e.ts < end);
-  let busy = 0;
+  tasks.sort((a, b) => a.ts - b.ts);
+  // The page is idle again at the first quiet stretch: what runs after it (another timer, housekeeping) is
+  // not the tick's work. Sub-millisecond tasks (the engine's idle-time chores) do not keep it busy.
   let last = start;
-  for (const t of tasks.sort((a, b) => a.ts - b.ts)) {
-    // The first quiet stretch ends the tick: what runs after it (a stray timer, housekeeping) is not its work.
+  for (const t of tasks) {
     if (t.ts - last > QUIET_MS * 1000) break;
-    const to = Math.min(t.ts + (t.dur ?? 0), end);
-    busy += to - Math.max(t.ts, start);
-    last = Math.max(last, to);
+    if ((t.dur ?? 0) >= 1000) last = Math.max(last, Math.min(t.ts + (t.dur ?? 0), end));
   }
+  const busy = tasks.reduce((sum, t) => sum + Math.max(0, Math.min(t.ts + (t.dur ?? 0), last) - Math.max(t.ts, start)), 0);
   const sentBeforeIdle = (path: string) => events.filter((e) => e.name === 'ResourceSendRequest' && e.ts > start && e.ts < last && e.args?.data?.url?.includes(path)).length;
   // The tick syncs deliveries once after the list; a notifications poll or a second sync is another timer's.
   const shared = sentBeforeIdle('/v1/notifications') > 0 || sentBeforeIdle('/v1/deliveries') > 1;
