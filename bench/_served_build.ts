@@ -2,8 +2,8 @@
 // benches that time the app in a browser. Both are closed when `use` ends, whatever its outcome.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { APP_ORIGIN, launchChromium } from '../e2e/harness';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { APP_ORIGIN, launchChromium, newPhoneContext } from '../e2e/harness';
 import { startStandinServer, type StandinServer } from '../standin/standin';
 
 export interface BuildOptions {
@@ -35,4 +35,21 @@ export async function withServedBuild<T>(
   } finally {
     await server.close();
   }
+}
+
+/** How much the benches that time the app in a browser slow its CPU, as a mid-range phone would be. */
+export const CPU_SLOWDOWN = 4;
+
+/**
+ * A fresh phone context (empty storage and cache, as on a first start) and its page with the CPU slowed,
+ * `initScript` run in it before any of the app's own code, at the app's start address.
+ */
+export async function openSlowPhonePage(browser: Browser, initScript: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  await page.addInitScript({ content: initScript });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(`${APP_ORIGIN}/`);
+  return { context, page };
 }

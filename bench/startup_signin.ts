@@ -1,12 +1,11 @@
 // Start-up and sign-in of the production build in Chromium, on a phone viewport with the CPU slowed 4x:
 // navigation to an interactive sign-in page, and submitting the demo sign-in to the home being shown.
-import { APP_ORIGIN, newPhoneContext } from '../e2e/harness';
+import { APP_ORIGIN } from '../e2e/harness';
 import { signIn as submitSignIn } from '../e2e/app_steps';
 import { msFigures } from './_figures';
-import { withServedBuild } from './_served_build';
+import { CPU_SLOWDOWN, openSlowPhonePage, withServedBuild } from './_served_build';
 
 const RUNS = 7;
-const CPU_SLOWDOWN = 4;
 
 /**
  * Marks, in the page's own clock (ms since navigation start), when each screen became usable. Kept as
@@ -38,13 +37,7 @@ export async function run(): Promise<void> {
   await withServedBuild({ folder: 'bench-startup-dist', env: { API_BASE_URL: APP_ORIGIN } }, async (browser, server) => {
     for (let i = 0; i < RUNS; i++) {
       server.standin.reset();
-      // A fresh context each run: empty storage and cache, as on a first start.
-      const context = await newPhoneContext(browser);
-      const page = await context.newPage();
-      await page.addInitScript({ content: MARKS_SCRIPT });
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await page.goto(`${APP_ORIGIN}/`);
+      const { context, page } = await openSlowPhonePage(browser, MARKS_SCRIPT);
       await page.waitForFunction(`window.__marks.signInReady !== undefined`);
       await submitSignIn(page);
       await page.waitForFunction(`window.__marks.homeShown !== undefined`, undefined, { timeout: 30_000 });

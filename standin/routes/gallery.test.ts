@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, sha256Hex, type Account } from '../state';
 import { callStandin, standinForTests } from '../test_client';
 import { jobRecords, seedJob } from './jobs';
-import { addGalleryImage, galleryRecords, recordResult } from './gallery';
+import { addGalleryImage, galleryRecords, recordResult, seedJobHistory } from './gallery';
 
 const server = standinForTests();
 beforeEach(() => {
@@ -101,5 +101,16 @@ describe('stand-in gallery', () => {
     expect(items.length).toBeGreaterThanOrEqual(3);
     expect(items.every((i: any) => i.mime_type === 'image/png' && i.byte_size > 0)).toBe(true);
     expect((await call('GET', '/v1/deliveries?include_audio=true', token)).json).toEqual([]);
+  });
+
+  it('seeds a job history of delivered results under running jobs that stay running', async () => {
+    const { account, token } = fresh();
+    seedJobHistory(state(), account, { finished: 49, active: 1 });
+    const jobs = (await call('GET', '/v1/jobs?limit=50&include_audio=true', token)).json;
+    expect(jobs).toHaveLength(50);
+    expect(jobs.map((j: any) => j.status)).toEqual(['processing', ...Array(49).fill('completed')]);
+    expect((await call('GET', '/v1/gallery?offset=0&limit=200', token)).json).toHaveLength(49);
+    expect((await call('GET', '/v1/deliveries?include_audio=true', token)).json).toEqual([]);
+    expect((await call('GET', `/v1/jobs/${jobs[0].id}`, token)).json.status).toBe('processing');
   });
 });

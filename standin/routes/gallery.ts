@@ -1,7 +1,7 @@
 import { HttpFail, type Router, type StandinRequest } from '../http';
 import { DEMO_EMAIL, type Account, type StandinState, type Switches } from '../state';
 import { makePng } from '../media';
-import { jobRecords } from './jobs';
+import { jobRecords, seedJob, type JobRecord } from './jobs';
 import type { TimerSet } from './index';
 
 /** One result in an account's cloud gallery. */
@@ -123,6 +123,23 @@ export function addGalleryImage(
     createdAt: options.createdAt,
     delivered: options.delivered ?? true,
   });
+}
+
+/**
+ * Bench and test helper: a job history such as a long-time user has, `finished` image jobs whose results
+ * are delivered already, then `active` ones still processing (the newest, so the job list shows them first
+ * and the app keeps polling). Active jobs stay processing until `settleJobs`.
+ */
+export function seedJobHistory(state: StandinState, account: Account, { finished, active }: { finished: number; active: number }): JobRecord[] {
+  const done = Array.from({ length: finished }, (_, i) => {
+    const job = seedJob(state, account, { fields: { prompt: `Seeded job ${i + 1}` } });
+    for (const assetId of job.resultAssetIds) {
+      recordResult(state, { ownerId: account.id, jobId: job.id, assetId, prompt: `Seeded job ${i + 1}`, model: 'seed-model', provider: 'wavespeed', delivered: true });
+    }
+    return job;
+  });
+  const running = Array.from({ length: active }, () => seedJob(state, account, { status: 'processing', creditStatus: 'reserved' }));
+  return [...done, ...running];
 }
 
 /** The gallery's records, after the results of jobs completed since the last look have entered them. */
