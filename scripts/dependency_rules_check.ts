@@ -9,7 +9,7 @@ import { cruise, type IConfiguration } from 'dependency-cruiser';
 
 const { forbidden } = createRequire(import.meta.url)('../.dependency-cruiser.cjs') as IConfiguration;
 
-/** Each fixture file and the files it imports; `type:` marks a type-only import. */
+/** Each fixture file and the files it imports; `type:` marks a type-only import, `lazy:` an `import()`. */
 const TREE: Record<string, string[]> = {
   'src/main.tsx': ['src/app/root.tsx', 'src/core/jobs/deep.ts'],
   'src/app/root.tsx': ['src/core/service.ts', 'src/studio/studio_page.tsx', 'src/ui/bar.tsx', 'src/core/jobs/deep.ts'],
@@ -23,6 +23,12 @@ const TREE: Record<string, string[]> = {
   'src/core/cycle_b.ts': ['src/core/jobs/deep.ts'],
   'src/core/testing/fake.ts': [],
   'src/core/leaf.ts': [],
+  // A route table loads a page lazily and the page opens its sibling through the table: no cycle.
+  'src/core/routes.ts': ['lazy:src/core/account/page.tsx'],
+  'src/core/account/page.tsx': ['src/core/routes.ts'],
+  // A test may check how two tiers meet.
+  'src/core/account/page.test.tsx': ['src/app/testing/render.tsx', 'src/core/jobs/deep.ts'],
+  'src/app/testing/render.tsx': [],
   'src/ui/bar.tsx': ['src/ui/theme.ts', 'src/core/leaf.ts'],
   'src/ui/theme.ts': [],
   'src/platform/clock.ts': ['src/ui/theme.ts'],
@@ -48,9 +54,10 @@ const EXPECTED = [
 function writeTree(root: string): void {
   for (const [file, imports] of Object.entries(TREE)) {
     const lines = imports.map((entry) => {
-      const target = entry.replace(/^type:/, '');
+      const target = entry.replace(/^(type|lazy):/, '');
       let path = relative(dirname(file), target).replace(/\.tsx?$/, '');
       if (!path.startsWith('.')) path = `./${path}`;
+      if (entry.startsWith('lazy:')) return `export const load = () => import('${path}');`;
       return entry.startsWith('type:') ? `import type { T } from '${path}';` : `import '${path}';`;
     });
     mkdirSync(join(root, dirname(file)), { recursive: true });

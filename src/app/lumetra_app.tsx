@@ -6,10 +6,8 @@ import { DialogController, DialogHost } from '../ui/dialogs';
 import { useListenable } from '../ui/use_listenable';
 import { shallowEqual, useSelector } from '../ui/use_selector';
 import { AppScopeContext, type AppScope } from '../core/app_scope';
-import { AuthPage } from '../core/auth/auth_page';
-import { BiometricLockPage } from '../core/lock/biometric_lock_page';
+import { AuthPage, BiometricLockPage, ServiceUnavailableGate, ServiceUnavailablePage } from '../core/root_screens';
 import type { LumetraAppState } from './lumetra_app_state';
-import { ServiceUnavailableGate, ServiceUnavailablePage } from '../core/availability/service_unavailable_page';
 import { prefetchStudioPage, StudioPage } from '../studio/routes';
 
 export { LumetraAppState, type LumetraAppOptions } from './lumetra_app_state';

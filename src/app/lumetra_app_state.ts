@@ -3,13 +3,9 @@ import { DialogController } from '../ui/dialogs';
 import { RootMessenger } from '../ui/messenger';
 import { RootNavigator } from '../ui/navigator';
 import type { AppScope } from '../core/app_scope';
-import { AppService, StateError, userIdOf, type AppServiceOptions } from '../core/app_service';
-import { textOf } from '../core/api/api_client';
-import type { UpdateCheckContext, UpdaterPlatform } from '../core/updates/app_update_dialogs';
-
-// What follows start-up (the update check and its dialogs, the biometric offer) loads apart from the start bundle.
-const loadUpdateDialogs = () => import('../core/updates/app_update_dialogs');
-const loadBiometricOffer = () => import('../core/lock/biometric_offer');
+import { AppService, StateError, textOf, userIdOf, type AppServiceOptions } from '../core/app_service';
+import { loadBiometricOffer, loadUpdateDialogs } from '../core/routes';
+import type { UpdateCheckContext, UpdaterPlatform } from '../core/root_screens';
 
 type Updater = UpdateCheckContext['updater'];
 

@@ -29,7 +29,7 @@ import {
 } from './model';
 import { SessionGuard, type SessionMark } from './session/session_guard';
 
-export { ApiClient, isJsonMap, isOutageStatus } from './api/api_client';
+export { ApiClient, isJsonMap, isOutageStatus, textOf, wholeNumber } from './api/api_client';
 export type { Json, JsonMap } from './api/api_client';
 export { ApiError, ArgumentError, FormatError, StateError, errorText } from './errors';
 

@@ -2,6 +2,10 @@ import type { Dialogs } from '../ui/dialogs';
 import { loadScreen, routeTable, type PageHost } from '../ui/page_routes';
 import type { AppService } from './app_service';
 
+// What follows start-up (the update check and its dialogs, the biometric offer) loads apart from the start bundle.
+export const loadUpdateDialogs = () => import('./updates/app_update_dialogs');
+export const loadBiometricOffer = () => import('./lock/biometric_offer');
+
 /** The pages of core, by the names their routes carry. */
 export type CoreRoute = 'account' | 'settings' | 'terms';
 

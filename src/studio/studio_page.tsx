@@ -7,9 +7,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import { shallowEqual, useSelector } from '../ui/use_selector';
-import { errorText, type AppService } from '../core/app_service';
+import { errorText, textOf, type AppService } from '../core/app_service';
 import { useAppScope } from '../core/app_scope';
-import { textOf } from '../core/api/api_client';
 import { openAccountPage, openTermsPolicyPage } from '../core/routes';
 import { useOneAction } from '../ui/one_action';
 

@@ -1,49 +1,10 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
-import { COLOR_SCHEMES } from './color_schemes';
+import { COLOR_SCHEMES, type Brightness, type ColorScheme } from './color_schemes';
 
-export type Brightness = 'light' | 'dark';
+export type { Brightness, ColorScheme } from './color_schemes';
 
 /** The brand colour every scheme is generated from. */
 export const SEED_COLOR = 0xff6a4de6;
-
-/** The colour roles of the generated scheme, as CSS colours; screens read them as `theme.scheme`. */
-export interface ColorScheme {
-  primary: string;
-  onPrimary: string;
-  primaryContainer: string;
-  onPrimaryContainer: string;
-  inversePrimary: string;
-  secondary: string;
-  onSecondary: string;
-  secondaryContainer: string;
-  onSecondaryContainer: string;
-  tertiary: string;
-  onTertiary: string;
-  tertiaryContainer: string;
-  onTertiaryContainer: string;
-  error: string;
-  onError: string;
-  errorContainer: string;
-  onErrorContainer: string;
-  surface: string;
-  onSurface: string;
-  surfaceVariant: string;
-  onSurfaceVariant: string;
-  surfaceDim: string;
-  surfaceBright: string;
-  surfaceContainerLowest: string;
-  surfaceContainerLow: string;
-  surfaceContainer: string;
-  surfaceContainerHigh: string;
-  surfaceContainerHighest: string;
-  inverseSurface: string;
-  inverseOnSurface: string;
-  outline: string;
-  outlineVariant: string;
-  shadow: string;
-  scrim: string;
-  surfaceTint: string;
-}
 
 declare module '@mui/material/styles' {
   interface Theme {
