@@ -3,8 +3,8 @@
 // object whose own key order differs from its text's remembers the text's order here.
 const textOrder = new WeakMap<object, readonly string[]>();
 
-// A key that JavaScript would move: digits alone, or any key with a \u escape (which may spell digits).
-const MOVABLE_KEY = /"\d+"\s*:|\\u/;
+// A key that JavaScript would move: digits alone, or digits spelt as \u escapes.
+const MOVABLE_KEY = /"\d+"\s*:|\\u003\d/;
 
 /**
  * `JSON.parse`, remembering the text's key order of every object that `orderedKeys` would otherwise get
