@@ -23,20 +23,33 @@ function entry(base: number, references = 4): PriceEntry {
   return { text: row(0), edit: Array.from({ length: references }, (_, i) => row(i + 1)) };
 }
 
+// Every model and resolution of the published capabilities, but GPT Image at 4K (shown as unpriced).
 const DETAILED: DetailedPrices = {
   wavespeed: {
     'flux-3-klein': { '1K': entry(4), '2K': entry(6) },
-    'flux-pro': { '1K': entry(4), '2K': entry(6) },
+    'flux-3': { '1K': entry(5, 0), '2K': entry(7, 0), '4K': entry(11, 0) },
+    'nano-banana-2': { '1K': entry(6, 8), '2K': entry(8, 8), '4K': entry(12, 8) },
+    'seedream-5-5': { '2K': entry(6, 6), '4K': entry(9, 6) },
     'ideogram-v4-6': {
-      '1K': { ...entry(5, 1), qualities: { low: entry(3, 1), high: entry(8, 1) } },
-      '2K': { ...entry(7, 1), qualities: { low: entry(5, 1), high: entry(10, 1) } },
+      '1K': { ...entry(5, 1), qualities: { very_low: entry(2, 1), low: entry(3, 1), high: entry(8, 1) } },
+      '2K': { ...entry(7, 1), qualities: { very_low: entry(4, 1), low: entry(5, 1), high: entry(10, 1) } },
       '4K': { ...entry(10, 1), qualities: { low: entry(8, 1), high: entry(14, 1) } },
     },
+    'krea-v3': { '1K': entry(4, 0), '2K': entry(6, 0) },
+    'z-image-turbo': { '1K': entry(2, 1), '2K': entry(3, 1) },
+    'gpt-image-2-6': { '1K': entry(8, 8), '2K': entry(12, 8) },
+    'flux-pro': { '1K': entry(4), '2K': entry(6) },
   },
 };
 
+// Google's own provider charges one price whatever the references and tools; 14.5 is charged as 14.
 const FLAT: FlatPrices = {
-  vertex: { 'nano-banana-pro': { '1K': 6, '2K': 8, '4K': 12 } },
+  vertex: {
+    'nano-banana-pro': { '1K': 6, '2K': 8, '4K': 12 },
+    'nano-banana-2': { '1K': 5, '2K': 7 },
+    'nano-banana-3': { '1K': 7, '2K': 9, '4K': 14.5 },
+  },
+  fal: { 'seedream-5-pro': { '2K': 10 } },
 };
 
 /** The reply of GET "/v1/billing/prices": a fresh copy each time. */

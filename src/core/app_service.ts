@@ -31,6 +31,7 @@ import { SessionGuard, type SessionMark } from './session/session_guard';
 
 export { ApiClient, isJsonMap, isOutageStatus, textOf, wholeNumber } from './api/api_client';
 export type { Json, JsonMap } from './api/api_client';
+export { orderedKeys } from './api/json_order';
 export { ApiError, ArgumentError, FormatError, StateError, errorText } from './errors';
 
 export { isGenerationActive, StorageKeys, userIdOf } from './model';

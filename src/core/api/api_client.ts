@@ -2,6 +2,7 @@ import { systemClock, type Clock } from '../../platform/clock';
 import type { PickedFile } from '../../platform/picked_file';
 import { API_BASE_URL } from './build_config';
 import { ApiError, ArgumentError, invalidResponse } from '../errors';
+import { parseJson } from './json_order';
 
 /** The service's JSON value: a map, a list, a scalar, or null for an empty body. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -194,7 +195,7 @@ export class ApiClient {
     let value: Json = null;
     if (body.length > 0) {
       try {
-        value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body)) as Json;
+        value = parseJson(new TextDecoder('utf-8', { fatal: true }).decode(body)) as Json;
       } catch {
         throw invalidResponse(status);
       }
