@@ -92,6 +92,39 @@ describe('headers', () => {
   });
 });
 
+describe('what the browser may do with a request', () => {
+  const requests: Array<[string, (api: ApiClient) => Promise<unknown>]> = [
+    ['get', (api) => api.get('/v1/me')],
+    ['post', (api) => api.post('/v1/jobs')],
+    ['patch', (api) => api.patch('/v1/me', { name: 'A' })],
+    ['upload', (api) => api.upload({ name: 'a.png', bytes: new Uint8Array([1]) })],
+    ['a service-path asset', (api) => api.asset('a1')],
+    ['explore media', (api) => api.exploreMedia('t1', 'cover')],
+  ];
+
+  it.each(requests)('%s is never cached and follows no redirect', async (_, send) => {
+    const { fn, calls } = fakeFetch(({ url }) => (url.endsWith('/download') ? jsonReply(200, { direct: false, url: '/v1/files/a1' }) : jsonReply(200, {})));
+    await send(client(fn).api).catch(() => undefined);
+    expect(calls.length).toBeGreaterThan(0);
+    for (const { init } of calls) expect(init).toMatchObject({ cache: 'no-store', redirect: 'manual' });
+  });
+
+  it.each(requests)('%s answered with a redirect fails with a sentence and reads nothing from elsewhere', async (_, send) => {
+    const { fn, calls } = fakeFetch(({ url }) =>
+      url.endsWith('/download') ? jsonReply(200, { direct: false, url: '/v1/files/a1' }) : new Response(null, { status: 302, headers: { location: 'https://elsewhere.test/x' } }),
+    );
+    const e = await failure(send(client(fn).api));
+    expect(e).toMatchObject({ detail: 'Lumetra answered from another address, which the app does not follow.', statusCode: 0 });
+    expect(calls.every((c) => new URL(c.url).origin === 'https://api.lumetra.test')).toBe(true);
+  });
+
+  it('never caches a direct download either', async () => {
+    const { fn, calls } = fakeFetch(jsonReply(200, { direct: true, url: 'https://cdn.test/a.png' }), new Response(new Uint8Array([7])));
+    await client(fn).api.asset('a1');
+    expect(calls[1].init).toMatchObject({ cache: 'no-store' });
+  });
+});
+
 describe('decoding and availability', () => {
   it.each<[string, Response, unknown, boolean[]]>([
     ['2xx JSON', jsonReply(200, { id: 1 }), { id: 1 }, [true]],
