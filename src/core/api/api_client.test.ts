@@ -140,6 +140,13 @@ describe('decoding and availability', () => {
   it.each<[string, Response, number, string, boolean[]]>([
     ['4xx with a detail text', jsonReply(404, { detail: 'Job not found' }), 404, 'Job not found', [true]],
     ['422 with a detail list', jsonReply(422, { detail: [{ msg: 'a' }, { msg: 'b' }, 'c'] }), 422, 'a, b, c', [true]],
+    [
+      '422 with a long detail list, cut to three lines of 200 characters',
+      jsonReply(422, { detail: [{ msg: 'x'.repeat(5000) }, ...Array.from({ length: 999 }, (_, i) => ({ msg: `m${i}` }))] }),
+      422,
+      `${'x'.repeat(199)}…, m0, m1, and 997 more`,
+      [true],
+    ],
     ['empty 500', new Response(null, { status: 500 }), 500, 'Request failed (500)', [true]],
     ['4xx with a non-text detail', jsonReply(400, { detail: { code: 1 } }), 400, 'Request failed (400)', [true]],
     ['non-JSON 200', new Response('<html>', { status: 200 }), 200, 'The server returned an invalid response (200).', []],

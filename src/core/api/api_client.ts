@@ -341,13 +341,23 @@ export function wholeNumber(value: Json | undefined): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
 }
 
+const DETAIL_ITEMS_SHOWN = 3;
+const DETAIL_ITEM_CHARS = 200;
+
+function clipped(text: string): string {
+  return text.length <= DETAIL_ITEM_CHARS ? text : `${text.slice(0, DETAIL_ITEM_CHARS - 1)}…`;
+}
+
 /** `detail` as text, or the `msg` of each item of a `detail` list joined with ", ". */
 function errorDetail(value: Json): string | null {
   if (!isJsonMap(value)) return null;
   const detail = value.detail;
   if (typeof detail === 'string') return detail;
   if (Array.isArray(detail)) {
-    return detail.map((item) => (isJsonMap(item) && 'msg' in item ? textForm(item.msg) : textForm(item))).join(', ');
+    // A long list of field errors would fill the screen: a few lines tell the user enough.
+    const shown = detail.slice(0, DETAIL_ITEMS_SHOWN).map((item) => clipped(isJsonMap(item) && 'msg' in item ? textForm(item.msg) : textForm(item)));
+    const more = detail.length - shown.length;
+    return shown.join(', ') + (more > 0 ? `, and ${more} more` : '');
   }
   return null;
 }
