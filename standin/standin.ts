@@ -1,7 +1,7 @@
 import { createServer as createHttpsServer } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFile } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
+import { basename, extname, join, normalize } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { HttpFail, readBody, Reply, Router, type StandinRequest } from './http';
 import { StandinState, Switches } from './state';
@@ -170,7 +170,7 @@ export async function startStandinServer(options: Pick<StandinOptions, 'publicOr
   const standin = await createStandin({ publicOrigin: options.publicOrigin, printMail: options.printMail });
   const server = createHttpsServer({ key: cert.key, cert: cert.cert }, (req, res) => {
     if (standin.handles(req)) return void standin.handle(req, res);
-    if (options.staticDir) return void serveStatic(options.staticDir, req, res);
+    if (options.staticDir) return void serveStatic(options.staticDir, req, res, standin.switches);
     res.writeHead(404).end();
   });
   await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
@@ -187,8 +187,13 @@ export async function startStandinServer(options: Pick<StandinOptions, 'publicOr
   };
 }
 
-async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, switches: Switches): Promise<void> {
   const pathname = decodeURIComponent(new URL(req.url ?? '/', 'https://x').pathname);
+  const failing = switches.failBuiltFiles;
+  if (failing && failing.times > 0 && basename(pathname).startsWith(failing.prefix)) {
+    failing.times -= 1;
+    return void res.writeHead(503, { 'content-type': 'text/plain' }).end('Service unavailable');
+  }
   const rel = normalize(pathname).replace(/^(\.\.[/\\])+/, '');
   let file = join(root, rel);
   if (!file.startsWith(normalize(root))) return void res.writeHead(403).end();

@@ -43,6 +43,8 @@ export class Switches {
   stall = false;
   /** The next N direct file fetches answer 403. */
   forbidDirectFetches = 0;
+  /** The next `times` fetches of a built file whose name begins with `prefix` answer 503, as a dropped chunk does. */
+  failBuiltFiles: { prefix: string; times: number } | null = null;
   /** Canned replies by path (pathname, or pathname + search): status, raw body, content type, uses left. */
   readonly overrides = new Map<string, { status: number; body: string | Buffer; contentType: string; times: number }>();
 
@@ -56,6 +58,7 @@ export class Switches {
     this.refuseConnections = false;
     this.stall = false;
     this.forbidDirectFetches = 0;
+    this.failBuiltFiles = null;
     this.overrides.clear();
   }
 }
