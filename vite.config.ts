@@ -66,12 +66,25 @@ function securityHeadersPlugin(mode: string): Plugin {
     configureServer(server) {
       let headers: Promise<Record<string, string>> | null = null;
       server.middlewares.use((req, res, next) => {
-        headers ??= server.transformIndexHtml('/', readFileSync(here('./index.html'), 'utf8')).then(headersFor);
-        headers.then((h) => send(h, res)).then(() => next(), next);
+        // A page that cannot be transformed shows Vite's own error; it still goes out under the policy.
+        headers ??= server
+          .transformIndexHtml('/', readFileSync(here('./index.html'), 'utf8'))
+          .then(headersFor)
+          .catch(() => headersFor(''));
+        void headers.then((h) => {
+          send(h, res);
+          next();
+        });
       });
     },
     configurePreviewServer(server) {
-      const headers = JSON.parse(readFileSync(join(server.config.root, outDir, HEADERS_FILE), 'utf8')) as Record<string, string>;
+      let headers: Record<string, string>;
+      try {
+        headers = JSON.parse(readFileSync(join(server.config.root, outDir, HEADERS_FILE), 'utf8')) as Record<string, string>;
+      } catch {
+        // No build to preview yet (Vite says so); whatever is served still carries the policy.
+        headers = headersFor('');
+      }
       server.middlewares.use((_req, res, next) => {
         send(headers, res);
         next();
