@@ -1,6 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { HEADERS_FILE, inlineScriptHashes, resultLinkOriginsSetting, securityHeaders } from './scripts/security_headers';
 import { fileURLToPath } from 'node:url';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
@@ -12,7 +14,13 @@ function standinPlugin(): Plugin {
     async configureServer(server) {
       const { createStandin } = await server.ssrLoadModule('/standin/standin.ts');
       // Google's SDK cannot load on these machines, so the dev stand-in offers Google sign-in only when asked to.
-      const standin = await createStandin({ publicOrigin: apiBaseUrl('development'), googleWebClientId: process.env.GOOGLE_WEB_CLIENT_ID ?? '', printMail: true });
+      const lifetime = Number(process.env.STANDIN_TOKEN_LIFETIME_MS);
+      const standin = await createStandin({
+        publicOrigin: apiBaseUrl('development'),
+        googleWebClientId: process.env.GOOGLE_WEB_CLIENT_ID ?? '',
+        printMail: true,
+        tokenLifetimeMs: Number.isFinite(lifetime) && lifetime > 0 ? lifetime : undefined,
+      });
       server.middlewares.use((req, res, next) => {
         if (!standin.handles(req)) return next();
         standin.handle(req, res);
@@ -38,6 +46,57 @@ function standinPlugin(): Plugin {
   };
 }
 
+/**
+ * Every page and file of the dev and preview servers carries the app's security headers, and a build writes
+ * them beside its index.html (for the stand-in's static server). Inline scripts (the dev server's React
+ * refresh preamble) are allowed by their hashes, never by 'unsafe-inline'.
+ */
+function securityHeadersPlugin(mode: string): Plugin {
+  const headersFor = (html: string) =>
+    securityHeaders({ apiBaseUrl: apiBaseUrl(mode), updateBaseUrl: updateBaseUrl(mode), resultLinkOrigins: resultLinkOriginsSetting(process.env.RESULT_LINK_ORIGINS), inlineScriptHashes: inlineScriptHashes(html) });
+  const send = (headers: Record<string, string>, res: { setHeader(name: string, value: string): void }) => {
+    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+  };
+  let outDir = 'dist';
+  return {
+    name: 'lumetra-security-headers',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    configureServer(server) {
+      let headers: Promise<Record<string, string>> | null = null;
+      server.middlewares.use((req, res, next) => {
+        // A page that cannot be transformed shows Vite's own error; it still goes out under the policy.
+        headers ??= server
+          .transformIndexHtml('/', readFileSync(here('./index.html'), 'utf8'))
+          .then(headersFor)
+          .catch(() => headersFor(''));
+        void headers.then((h) => {
+          send(h, res);
+          next();
+        });
+      });
+    },
+    configurePreviewServer(server) {
+      let headers: Record<string, string>;
+      try {
+        headers = JSON.parse(readFileSync(join(server.config.root, outDir, HEADERS_FILE), 'utf8')) as Record<string, string>;
+      } catch {
+        // No build to preview yet (Vite says so); whatever is served still carries the policy.
+        headers = headersFor('');
+      }
+      server.middlewares.use((_req, res, next) => {
+        send(headers, res);
+        next();
+      });
+    },
+    writeBundle(options) {
+      const dir = options.dir ?? outDir;
+      writeFileSync(join(dir, HEADERS_FILE), JSON.stringify(headersFor(readFileSync(join(dir, 'index.html'), 'utf8')), null, 2));
+    },
+  };
+}
+
 /** The e2e build also carries the test pages of e2e/pages, which drive device modules in a real browser. */
 function e2eInputs(): Record<string, string> {
   const pages = readdirSync(here('./e2e/pages')).filter((f) => f.endsWith('.html'));
@@ -57,7 +116,7 @@ export default defineConfig(async ({ mode, command }) => {
   const serving = command === 'serve' && mode !== 'test';
   const https = serving ? (await import('./standin/cert')).loadOrMakeCert() : undefined;
   return {
-    plugins: [react(), serving ? standinPlugin() : null],
+    plugins: [react(), serving ? standinPlugin() : null, mode === 'test' ? null : securityHeadersPlugin(mode)],
     define: {
       __API_BASE_URL__: JSON.stringify(apiBaseUrl(mode)),
       __UPDATE_BASE_URL__: JSON.stringify(updateBaseUrl(mode)),

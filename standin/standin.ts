@@ -1,13 +1,15 @@
 import { createServer as createHttpsServer } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
+import { basename, extname, join, normalize } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { HttpFail, readBody, Reply, Router, type StandinRequest } from './http';
-import { StandinState, Switches } from './state';
+import { DEFAULT_TOKEN_LIFETIME_MS, StandinState, Switches } from './state';
 import { registerRoutes } from './routes';
 import { authRecords } from './routes/auth';
 import { loadOrMakeCert, type StandinCert } from './cert';
+import { HEADERS_FILE } from '../scripts/security_headers';
 
 export interface LoggedRequest {
   method: string;
@@ -36,6 +38,8 @@ export interface StandinOptions {
   googleWebClientId?: string;
   /** Print every e-mailed code to the console (`npm start`); tests read the outbox instead. */
   printMail?: boolean;
+  /** How long a bearer token is accepted; a day unless given. */
+  tokenLifetimeMs?: number;
 }
 
 const SERVICE_PATH = /^\/(health$|v1\/|files\/)/;
@@ -49,6 +53,7 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
   registerRoutes(router, state, switches, timers);
   const applyOptions = () => {
     if (options.googleWebClientId !== undefined) authRecords(state).googleWebClientId = options.googleWebClientId;
+    state.tokenLifetimeMs = options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS;
   };
   applyOptions();
   const stalled = new Set<ServerResponse>();
@@ -168,9 +173,15 @@ export interface StandinServer {
 export async function startStandinServer(options: Pick<StandinOptions, 'publicOrigin' | 'printMail'> & { staticDir?: string; port?: number }): Promise<StandinServer> {
   const cert = loadOrMakeCert();
   const standin = await createStandin({ publicOrigin: options.publicOrigin, printMail: options.printMail });
+  // The headers the build wrote for its host: every page and file of the app carries them.
+  const staticHeaders = options.staticDir ? builtHeaders(options.staticDir) : {};
   const server = createHttpsServer({ key: cert.key, cert: cert.cert }, (req, res) => {
     if (standin.handles(req)) return void standin.handle(req, res);
-    if (options.staticDir) return void serveStatic(options.staticDir, req, res);
+    for (const [name, value] of Object.entries(staticHeaders)) {
+      const blocked = standin.switches.blockRuntimeStyles && name === 'Content-Security-Policy';
+      res.setHeader(name, blocked ? value.replace(/(style-src[^;]*?) 'unsafe-inline'/, '$1') : value);
+    }
+    if (options.staticDir) return void serveStatic(options.staticDir, req, res, standin.switches);
     res.writeHead(404).end();
   });
   await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
@@ -187,8 +198,21 @@ export async function startStandinServer(options: Pick<StandinOptions, 'publicOr
   };
 }
 
-async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+function builtHeaders(root: string): Record<string, string> {
+  try {
+    return JSON.parse(readFileSync(join(root, HEADERS_FILE), 'utf8')) as Record<string, string>;
+  } catch {
+    return {};
+  }
+}
+
+async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, switches: Switches): Promise<void> {
   const pathname = decodeURIComponent(new URL(req.url ?? '/', 'https://x').pathname);
+  const failing = switches.failBuiltFiles;
+  if (failing && failing.times > 0 && basename(pathname).startsWith(failing.prefix)) {
+    failing.times -= 1;
+    return void res.writeHead(503, { 'content-type': 'text/plain' }).end('Service unavailable');
+  }
   const rel = normalize(pathname).replace(/^(\.\.[/\\])+/, '');
   let file = join(root, rel);
   if (!file.startsWith(normalize(root))) return void res.writeHead(403).end();

@@ -43,6 +43,10 @@ export class Switches {
   stall = false;
   /** The next N direct file fetches answer 403. */
   forbidDirectFetches = 0;
+  /** The app's pages are sent with a policy that also blocks styles written at run time. */
+  blockRuntimeStyles = false;
+  /** The next `times` fetches of a built file whose name begins with `prefix` answer 503, as a dropped chunk does. */
+  failBuiltFiles: { prefix: string; times: number } | null = null;
   /** Canned replies by path (pathname, or pathname + search): status, raw body, content type, uses left. */
   readonly overrides = new Map<string, { status: number; body: string | Buffer; contentType: string; times: number }>();
 
@@ -56,9 +60,14 @@ export class Switches {
     this.refuseConnections = false;
     this.stall = false;
     this.forbidDirectFetches = 0;
+    this.failBuiltFiles = null;
+    this.blockRuntimeStyles = false;
     this.overrides.clear();
   }
 }
+
+/** A day, unless `npm start` is given STANDIN_TOKEN_LIFETIME_MS or a test sets `tokenLifetimeMs`. */
+export const DEFAULT_TOKEN_LIFETIME_MS = 86_400_000;
 
 export const DEMO_EMAIL = 'demo@lumetra.test';
 export const DEMO_PASSWORD = 'lumetra-demo-1';
@@ -84,6 +93,10 @@ export const sha256Hex = (data: Buffer | Uint8Array) => createHash('sha256').upd
 export class StandinState {
   accounts = new Map<number, Account>();
   tokens = new Map<string, number>();
+  /** Bearer token -> when it stops being accepted, milliseconds since the epoch. */
+  private tokenExpiry = new Map<string, number>();
+  /** How long a token issued from now on is accepted; a request after that answers 401. */
+  tokenLifetimeMs = DEFAULT_TOKEN_LIFETIME_MS;
   assets = new Map<string, StoredAsset>();
   /** Direct-link tokens → asset id. */
   files = new Map<string, string>();
@@ -110,6 +123,7 @@ export class StandinState {
   reset(): void {
     this.accounts.clear();
     this.tokens.clear();
+    this.tokenExpiry.clear();
     this.assets.clear();
     this.files.clear();
     this.outbox = [];
@@ -149,6 +163,7 @@ export class StandinState {
   issueToken(accountId: number): string {
     const token = this.newToken();
     this.tokens.set(token, accountId);
+    this.tokenExpiry.set(token, Date.now() + this.tokenLifetimeMs);
     return token;
   }
 
@@ -161,6 +176,7 @@ export class StandinState {
   requireAccount(r: StandinRequest): Account {
     const header = r.req.headers.authorization ?? '';
     const token = header.startsWith('Bearer ') ? header.slice(7) : '';
+    if (Date.now() >= (this.tokenExpiry.get(token) ?? Infinity)) this.tokens.delete(token);
     const account = this.accounts.get(this.tokens.get(token) ?? -1);
     if (!account) throw new HttpFail(401, 'Not authenticated');
     return account;

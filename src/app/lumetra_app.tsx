@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppFrame } from '../ui/app_frame';
 import { DialogController, DialogHost } from '../ui/dialogs';
+import { ScreenErrorBoundary } from '../ui/error_boundary';
 import { useListenable } from '../ui/use_listenable';
 import { shallowEqual, useSelector } from '../ui/use_selector';
 import { AppScopeContext, type AppScope } from '../core/app_scope';
@@ -19,6 +20,15 @@ export { LumetraAppState, type LumetraAppOptions } from './lumetra_app_state';
  * home to redraw by its own selectors.
  */
 export function LumetraApp({ state }: { state: LumetraAppState }) {
+  // Above everything, so that no failure while drawing leaves a white screen; each page has its own too.
+  return (
+    <ScreenErrorBoundary>
+      <LumetraRoot state={state} />
+    </ScreenErrorBoundary>
+  );
+}
+
+function LumetraRoot({ state }: { state: LumetraAppState }) {
   const service = state.service;
   const view = useSelector(service, () => state.rootView(), shallowEqual);
   useListenable(state);

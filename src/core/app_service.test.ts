@@ -203,6 +203,36 @@ describe('refresh', () => {
     expect(storage.values.has(StorageKeys.sessionToken)).toBe(false);
   });
 
+  it.each(['refresh', 'refreshProfile'] as const)('a 401 on %s while running ends the session as a start-up\'s 401 does', async (operation) => {
+    const { service, backend, storage } = setup((b, s) => {
+      b.answer('GET', '/v1/jobs?limit=50&include_audio=true', 200, [{ id: 'j1', status: 'processing' }]);
+      s.values.set(StorageKeys.sessionToken, 'tok');
+      s.values.set(StorageKeys.darkMode, 'true');
+    });
+    await service.started;
+    expect(service.jobPollTimer).not.toBeNull();
+    backend.answer('GET', '/v1/me', 401, { detail: 'Not authenticated' });
+    await expect(service[operation]()).rejects.toMatchObject({ statusCode: 401 });
+    expect(service).toMatchObject({ user: null, jobs: [], jobPollTimer: null, notificationPollTimer: null, startupError: null });
+    expect(service.api.accessToken).toBeNull();
+    expect([...storage.values.keys()]).toEqual([StorageKeys.darkMode]);
+  });
+
+  it('a 401 that answers an earlier session leaves the account signed in since', async () => {
+    const { service, backend } = setup((_, s) => s.values.set(StorageKeys.sessionToken, 'tok'));
+    await service.started;
+    const release = backend.stallNext('GET', '/v1/me');
+    const stale = service.refreshProfile().catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(0);
+    backend.answer('GET', '/v1/me', 200, OTHER);
+    await service.acceptSession({ access_token: 'tok2', user: OTHER });
+    backend.answer('GET', '/v1/me', 401, { detail: 'Not authenticated' });
+    release();
+    await stale;
+    expect(service.user).toEqual(OTHER);
+    expect(service.api.accessToken).toBe('tok2');
+  });
+
   it('drops a profile of the previous session once another account signed in', async () => {
     const { service, backend, storage } = setup((_, s) => s.values.set(StorageKeys.sessionToken, 'tok'));
     await service.started;
@@ -242,6 +272,30 @@ describe('session', () => {
     await service.acceptSession({ access_token: 'tok2', user: next });
     expect(service.imageLoads.size).toBe(kept);
     expect(service.previews.size).toBe(kept);
+  });
+
+  it('a sign-in whose profile reload fails still polls the inbox, and reports the failure', async () => {
+    const { service, backend } = setup((b) => b.answer('GET', '/v1/notifications', 200, { items: [], unread_count: 0 }));
+    await service.started;
+    backend.answer('GET', '/v1/me', 500, { detail: 'Profile unavailable' });
+    await expect(service.acceptSession({ access_token: 'new', user: ME })).rejects.toThrow('Profile unavailable');
+    expect(service.user).toEqual(ME);
+    expect(service.notificationPollTimer).not.toBeNull();
+  });
+
+  it.each([
+    ['a finite balance, cut to a whole number', 12.9, 12],
+    ['no balance', undefined, 0],
+    ['a text', '12', 0],
+    ['a balance that is not finite', Number.POSITIVE_INFINITY, 0],
+    ['a balance past what a number counts exactly', 2 ** 60, 0],
+  ])('credits: %s', async (_, balance, credits) => {
+    const { service, backend } = setup();
+    await service.started;
+    // The profile stays the sign-in's own, as a JSON reply cannot carry every case.
+    backend.answer('GET', '/v1/me', 500, {});
+    await service.acceptSession({ access_token: 'new', user: { ...ME, credits_balance: balance as never } }).catch(() => undefined);
+    expect(service.credits).toBe(credits);
   });
 
   it('offers biometric unlock after a sign-in of an account that has not seen the offer, and never locks', async () => {

@@ -543,7 +543,16 @@ export class AppService extends ChangeNotifier {
     await this._write(StorageKeys.cachedUser, JSON.stringify(user));
     await this._restoreBiometricPreference(true);
     this._notify();
-    await this.refresh();
+    try {
+      await this.refresh();
+    } catch (e) {
+      // The sign-in stands without a fresh profile: the polls start all the same, so jobs and the inbox catch up.
+      if (this.session.signedIn) {
+        this._ensurePolling();
+        this._ensureNotificationPolling();
+      }
+      throw e;
+    }
   }
 
   /** Signs out locally in every case; a failed logout request is reported afterwards. */
@@ -575,6 +584,13 @@ export class AppService extends ChangeNotifier {
     this.state.videoCapabilities = {};
     this.state.prices = {};
     this._updateScreenAwake();
+  }
+
+  /** A session the service refused ends as a start-up's 401 does: nothing of it stays in memory or storage. */
+  private async _endRefusedSession(): Promise<void> {
+    this._endSession();
+    this._notify();
+    await Promise.all([this._delete(StorageKeys.sessionToken), this._delete(StorageKeys.cachedUser)]);
   }
 
   private _cancelSessionTimers(): void {
@@ -629,7 +645,14 @@ export class AppService extends ChangeNotifier {
 
   /** A copy of "/v1/me"; null when the session it was asked for has ended meanwhile. */
   private async _fetchProfile(mark: SessionMark): Promise<UserProfile | null> {
-    const me = await this.api.get('/v1/me');
+    let me: Json;
+    try {
+      me = await this.api.get('/v1/me');
+    } catch (e) {
+      // The service ended the session (a sign-out elsewhere, an expired token): the app's session ends too.
+      if (e instanceof ApiError && e.statusCode === 401 && this.session.holds(mark) && this.state.user !== null) await this._endRefusedSession();
+      throw e;
+    }
     if (!this.session.holds(mark)) return null;
     // Not the service's refusal: start-up then falls back as for any failure that is not an ApiError.
     if (!isJsonMap(me)) throw new StateError(REFRESH_FAILED);
@@ -682,9 +705,10 @@ export class AppService extends ChangeNotifier {
     return this.jobRules.visibleJobs();
   }
 
-  /** The signed-in user's balance as a whole number; 0 without a user or a balance. */
+  /** The signed-in user's balance as a whole number; 0 without a user or a balance, or for one no count can hold. */
   get credits(): number {
-    return wholeNumber(this.state.user?.credits_balance);
+    const balance = wholeNumber(this.state.user?.credits_balance);
+    return Number.isSafeInteger(balance) ? balance : 0;
   }
 
   /** Image jobs: one ("/v1/jobs") or two ("/v1/jobs/batch"); they become the image studio's result area. */

@@ -18,3 +18,14 @@ export interface GoogleSignIn {
 /** What every implementation fails `signIn` with when the user backs out, and before `initialize` has run. */
 export const GOOGLE_SIGN_IN_CANCELLED = 'Google sign-in was cancelled.';
 export const GOOGLE_SIGN_IN_NOT_READY = 'Google sign-in is not ready yet. Please try again.';
+
+/**
+ * The provider's SDK did not arrive (a network drop, a blocked script): unlike the SDK's own refusal, a
+ * later attempt may succeed.
+ */
+export class GoogleSdkUnavailableError extends Error {
+  constructor() {
+    super('Google sign-in could not load. Check your connection and try again.');
+    this.name = 'GoogleSdkUnavailableError';
+  }
+}

@@ -1,5 +1,5 @@
 import { fromBase64Url } from './base64url';
-import { GOOGLE_SIGN_IN_CANCELLED, GOOGLE_SIGN_IN_NOT_READY, type GoogleAccount, type GoogleSignIn } from './google_auth';
+import { GOOGLE_SIGN_IN_CANCELLED, GOOGLE_SIGN_IN_NOT_READY, GoogleSdkUnavailableError, type GoogleAccount, type GoogleSignIn } from './google_auth';
 
 /** Google Identity Services for the web, loaded on demand: only when the service switches Google sign-in on. */
 const SDK_URL = 'https://accounts.google.com/gsi/client';
@@ -94,12 +94,18 @@ function loadSdk(): Promise<GoogleIdentity> {
     const script = document.createElement('script');
     script.src = SDK_URL;
     script.async = true;
+    // A script that did not arrive leaves nothing behind, so the next tap loads it afresh.
+    const failed = () => {
+      script.remove();
+      sdk = null;
+      reject(new GoogleSdkUnavailableError());
+    };
     script.onload = () => {
       const identity = (globalThis as { google?: GoogleIdentity }).google;
       if (identity?.accounts?.id) resolve(identity);
-      else reject(new Error('Google sign-in could not load. Check your connection and try again.'));
+      else failed();
     };
-    script.onerror = () => reject(new Error('Google sign-in could not load. Check your connection and try again.'));
+    script.onerror = failed;
     document.head.appendChild(script);
   });
   return sdk;

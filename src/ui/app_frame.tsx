@@ -7,6 +7,7 @@ import { DialogHost, type DialogController } from './dialogs';
 import { MessengerView, type RootMessenger } from './messenger';
 import { NavigatorView, type RootNavigator } from './navigator';
 import { buildTheme } from './theme';
+import './coverable_region.css';
 
 export { useCovered } from './covered';
 

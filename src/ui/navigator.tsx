@@ -1,6 +1,7 @@
 import { createContext, memo, useContext, useMemo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { ChangeNotifier } from './change_notifier';
+import { ScreenErrorBoundary } from './error_boundary';
 import { browserHistory, type HistoryPort } from './browser_history';
 import { useListenable } from './use_listenable';
 
@@ -292,7 +293,9 @@ const PageSlot = memo(function PageSlot({ route, covered, children }: PageSlotPr
         visibility: covered ? 'hidden' : undefined,
       }}
     >
-      <RouteContext value={route}>{children}</RouteContext>
+      <RouteContext value={route}>
+        <ScreenErrorBoundary>{children}</ScreenErrorBoundary>
+      </RouteContext>
     </Box>
   );
 });

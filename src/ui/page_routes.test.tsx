@@ -51,13 +51,20 @@ describe('routeTable', () => {
 });
 
 describe('loadScreen', () => {
+  const failing = (times: number) => {
+    let failures = 0;
+    return vi.fn(() => (failures++ < times ? Promise.reject(new Error('offline')) : Promise.resolve('module')));
+  };
+
   it.each([
-    { outcome: 'loads', load: () => Promise.resolve('module'), expected: 'module', message: null },
-    { outcome: 'fails', load: () => Promise.reject(new Error('offline')), expected: undefined, message: SCREEN_LOAD_FAILED },
-  ])('$outcome', async ({ load, expected, message }) => {
+    { outcome: 'loads', load: failing(0), expected: 'module', message: null, tries: 1 },
+    { outcome: 'loads on its retry after one failure', load: failing(1), expected: 'module', message: null, tries: 2 },
+    { outcome: 'fails twice and says so', load: failing(2), expected: undefined, message: SCREEN_LOAD_FAILED, tries: 2 },
+  ])('$outcome', async ({ load, expected, message, tries }) => {
     const messenger = new RootMessenger();
     await expect(loadScreen(messenger, load)).resolves.toBe(expected);
     expect(messenger.current?.message ?? null).toBe(message);
+    expect(load).toHaveBeenCalledTimes(tries);
     messenger.dispose();
   });
 });

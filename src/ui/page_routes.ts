@@ -11,10 +11,15 @@ export interface PageHost {
 /** Shown instead of a page or dialog whose code could not be loaded (offline, or a new build replaced it). */
 export const SCREEN_LOAD_FAILED = 'Could not open this screen. Check your connection and try again.';
 
-/** Loads a screen's code; a failure is reported in a sentence and answers undefined. */
+/** A lazy import, tried once more when it fails: a dropped connection or a busy server often passes. */
+export function loadWithRetry<T>(load: () => Promise<T>): Promise<T> {
+  return load().catch(() => load());
+}
+
+/** Loads a screen's code (with one retry); a failure is reported in a sentence and answers undefined. */
 export async function loadScreen<T>(messenger: PageHost['messenger'], load: () => Promise<T>): Promise<T | undefined> {
   try {
-    return await load();
+    return await loadWithRetry(load);
   } catch {
     messenger.showSnackBar({ message: SCREEN_LOAD_FAILED });
     return undefined;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../state';
 import { callStandin, standinForTests, testGoogleToken } from '../test_client';
 import { authRecords, latestCode } from './auth';
@@ -20,6 +20,19 @@ describe('stand-in sign-in', () => {
     expect((await call('GET', '/v1/me', undefined, a.json.access_token)).json.email).toBe(DEMO_EMAIL);
     await call('POST', '/v1/auth/logout', {}, a.json.access_token);
     expect((await call('GET', '/v1/me', undefined, a.json.access_token)).status).toBe(401);
+  });
+
+  it('accepts a token for its lifetime only, then answers 401', async () => {
+    server.standin.state.tokenLifetimeMs = 60_000;
+    const token = (await call('POST', '/v1/auth/login', { email: DEMO_EMAIL, password: DEMO_PASSWORD })).json.access_token;
+    expect((await call('GET', '/v1/me', undefined, token)).status).toBe(200);
+    const now = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now + 60_000);
+    try {
+      expect((await call('GET', '/v1/me', undefined, token)).status).toBe(401);
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it('refuses a wrong password with a detail', async () => {

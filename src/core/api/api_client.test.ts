@@ -92,6 +92,39 @@ describe('headers', () => {
   });
 });
 
+describe('what the browser may do with a request', () => {
+  const requests: Array<[string, (api: ApiClient) => Promise<unknown>]> = [
+    ['get', (api) => api.get('/v1/me')],
+    ['post', (api) => api.post('/v1/jobs')],
+    ['patch', (api) => api.patch('/v1/me', { name: 'A' })],
+    ['upload', (api) => api.upload({ name: 'a.png', bytes: new Uint8Array([1]) })],
+    ['a service-path asset', (api) => api.asset('a1')],
+    ['explore media', (api) => api.exploreMedia('t1', 'cover')],
+  ];
+
+  it.each(requests)('%s is never cached and follows no redirect', async (_, send) => {
+    const { fn, calls } = fakeFetch(({ url }) => (url.endsWith('/download') ? jsonReply(200, { direct: false, url: '/v1/files/a1' }) : jsonReply(200, {})));
+    await send(client(fn).api).catch(() => undefined);
+    expect(calls.length).toBeGreaterThan(0);
+    for (const { init } of calls) expect(init).toMatchObject({ cache: 'no-store', redirect: 'manual' });
+  });
+
+  it.each(requests)('%s answered with a redirect fails with a sentence and reads nothing from elsewhere', async (_, send) => {
+    const { fn, calls } = fakeFetch(({ url }) =>
+      url.endsWith('/download') ? jsonReply(200, { direct: false, url: '/v1/files/a1' }) : new Response(null, { status: 302, headers: { location: 'https://elsewhere.test/x' } }),
+    );
+    const e = await failure(send(client(fn).api));
+    expect(e).toMatchObject({ detail: 'Lumetra answered from another address, which the app does not follow.', statusCode: 0 });
+    expect(calls.every((c) => new URL(c.url).origin === 'https://api.lumetra.test')).toBe(true);
+  });
+
+  it('never caches a direct download either', async () => {
+    const { fn, calls } = fakeFetch(jsonReply(200, { direct: true, url: 'https://cdn.test/a.png' }), new Response(new Uint8Array([7])));
+    await client(fn).api.asset('a1');
+    expect(calls[1].init).toMatchObject({ cache: 'no-store' });
+  });
+});
+
 describe('decoding and availability', () => {
   it.each<[string, Response, unknown, boolean[]]>([
     ['2xx JSON', jsonReply(200, { id: 1 }), { id: 1 }, [true]],
@@ -107,6 +140,13 @@ describe('decoding and availability', () => {
   it.each<[string, Response, number, string, boolean[]]>([
     ['4xx with a detail text', jsonReply(404, { detail: 'Job not found' }), 404, 'Job not found', [true]],
     ['422 with a detail list', jsonReply(422, { detail: [{ msg: 'a' }, { msg: 'b' }, 'c'] }), 422, 'a, b, c', [true]],
+    [
+      '422 with a long detail list, cut to three lines of 200 characters',
+      jsonReply(422, { detail: [{ msg: 'x'.repeat(5000) }, ...Array.from({ length: 999 }, (_, i) => ({ msg: `m${i}` }))] }),
+      422,
+      `${'x'.repeat(199)}…, m0, m1, and 997 more`,
+      [true],
+    ],
     ['empty 500', new Response(null, { status: 500 }), 500, 'Request failed (500)', [true]],
     ['4xx with a non-text detail', jsonReply(400, { detail: { code: 1 } }), 400, 'Request failed (400)', [true]],
     ['non-JSON 200', new Response('<html>', { status: 200 }), 200, 'The server returned an invalid response (200).', []],

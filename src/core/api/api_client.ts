@@ -26,6 +26,7 @@ const MESSAGES = {
   noConnection: 'Your device could not connect to Lumetra. Check your internet connection and try again.',
   timeout: 'The connection to Lumetra timed out. Check your connection and try again.',
   badLink: 'The server returned an invalid creation link.',
+  redirected: 'Lumetra answered from another address, which the app does not follow.',
 } as const;
 
 export const isOutageStatus = (status: number) => (status >= 502 && status <= 504) || (status >= 520 && status <= 530);
@@ -262,7 +263,7 @@ export class ApiClient {
     });
     try {
       const fetched = (async () => {
-        const response = await this.fetchFn(url.href, { method: 'GET', credentials: 'omit', referrerPolicy: 'no-referrer', signal: controller.signal });
+        const response = await this.fetchFn(url.href, { method: 'GET', credentials: 'omit', referrerPolicy: 'no-referrer', cache: 'no-store', signal: controller.signal });
         if (response.status >= 400) {
           void response.body?.cancel().catch(() => undefined);
           return response.status;
@@ -279,14 +280,22 @@ export class ApiClient {
     if (this.closed) throw new ConnectionFailure('closed');
     const controller = new AbortController();
     this.inFlight.add(controller);
+    let response: Response;
     try {
-      return await this.fetchFn(url.href, { ...init, signal: controller.signal });
+      // Replies carry the token's account: none may stay in the browser's cache after sign-out. A redirect
+      // could lead the token, or bytes taken as the service's own, to another origin: none is followed.
+      response = await this.fetchFn(url.href, { ...init, cache: 'no-store', redirect: 'manual', signal: controller.signal });
     } catch (e) {
       // fetch fails only with network-level errors (TypeError) or an abort: both are "could not connect".
       throw new ConnectionFailure(String(e));
     } finally {
       this.inFlight.delete(controller);
     }
+    if (isRedirect(response)) {
+      void response.body?.cancel().catch(() => undefined);
+      throw new ApiError(MESSAGES.redirected, 0);
+    }
+    return response;
   }
 
   private async readBody(response: Response): Promise<Uint8Array> {
@@ -311,6 +320,11 @@ export class ApiClient {
   }
 }
 
+/** A redirect as `redirect: 'manual'` shows it: opaque in a browser, the 3xx itself elsewhere. */
+function isRedirect(response: Response): boolean {
+  return response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400 && response.headers.has('location'));
+}
+
 export function isJsonMap(value: Json | undefined): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -328,13 +342,23 @@ export function wholeNumber(value: Json | undefined): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
 }
 
+const DETAIL_ITEMS_SHOWN = 3;
+const DETAIL_ITEM_CHARS = 200;
+
+function clipped(text: string): string {
+  return text.length <= DETAIL_ITEM_CHARS ? text : `${text.slice(0, DETAIL_ITEM_CHARS - 1)}…`;
+}
+
 /** `detail` as text, or the `msg` of each item of a `detail` list joined with ", ". */
 function errorDetail(value: Json): string | null {
   if (!isJsonMap(value)) return null;
   const detail = value.detail;
   if (typeof detail === 'string') return detail;
   if (Array.isArray(detail)) {
-    return detail.map((item) => (isJsonMap(item) && 'msg' in item ? textForm(item.msg) : textForm(item))).join(', ');
+    // A long list of field errors would fill the screen: a few lines tell the user enough.
+    const shown = detail.slice(0, DETAIL_ITEMS_SHOWN).map((item) => clipped(isJsonMap(item) && 'msg' in item ? textForm(item.msg) : textForm(item)));
+    const more = detail.length - shown.length;
+    return shown.join(', ') + (more > 0 ? `, and ${more} more` : '');
   }
   return null;
 }

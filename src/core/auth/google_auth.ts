@@ -1,9 +1,10 @@
-import type { GoogleAccount, GoogleSignIn } from '../../platform/google_auth';
+import { GoogleSdkUnavailableError, type GoogleAccount, type GoogleSignIn } from '../../platform/google_auth';
 import { StateError } from '../errors';
 
 /**
  * The run's one Google sign-in: initialised once with the service's web client id, and that outcome
- * (a failure too) holds for the rest of the run. Shared by the sign-in page, the account page and sign-out.
+ * (the SDK's own refusal too) holds for the rest of the run; an SDK that could not load is tried again on the
+ * next call. Shared by the sign-in page, the account page and sign-out.
  */
 export class GoogleAuth {
   private initialization: Promise<void> | null = null;
@@ -12,7 +13,13 @@ export class GoogleAuth {
 
   initialize(webClientId: string): Promise<void> {
     if (webClientId === '') return Promise.reject(new StateError('Google sign-in is not configured for this app.'));
-    this.initialization ??= this.platform.initialize(webClientId);
+    if (this.initialization === null) {
+      const started = this.platform.initialize(webClientId);
+      this.initialization = started;
+      started.catch((error: unknown) => {
+        if (error instanceof GoogleSdkUnavailableError && this.initialization === started) this.initialization = null;
+      });
+    }
     return this.initialization;
   }
 

@@ -4,6 +4,10 @@ import { GALLERY_MAX_AGE_MS } from './gallery_index';
 import {
   ACCOUNT_CHANGED_WHILE_SAVING,
   DELETE_WHILE_DELIVERING,
+  JOB_LOOKUP_CONCURRENCY,
+  JOB_LOOKUPS_PER_SYNC,
+  LISTING_DID_NOT_END,
+  LISTING_MAX_ITEMS,
   NOT_YET_IN_GALLERY,
   SAVE_UNAVAILABLE,
   SYNC_FAILED,
@@ -78,6 +82,30 @@ describe('scanGallery', () => {
     expect([...service.gallery.keys()]).toEqual(['a']);
   });
 
+  it.each([
+    ['repeats one full page whatever the offset', (i: number) => `a${i % 200}`, 2],
+    ['lists new ids without end', (i: number) => `a${i}`, LISTING_MAX_ITEMS / 200],
+  ])('stops a listing that %s and fails the scan with a sentence, the index unchanged', async (_, idAt, pages) => {
+    const { service, backend } = await signedInGalleryService();
+    await service.scanGallery();
+    for (let page = 0; page <= pages; page++) {
+      const items = Array.from({ length: 200 }, (_, i) => galleryItem(idAt(page * 200 + i), now()));
+      backend.answer('GET', galleryPage(page * 200), 200, items);
+    }
+    backend.requests.length = 0;
+    await expect(service.scanGallery()).rejects.toThrow(LISTING_DID_NOT_END);
+    expect(backend.paths('GET')).toHaveLength(pages);
+    expect(service.gallery.size).toBe(0);
+  });
+
+  it('reports a deleted listing that never ends as the delivery sync\'s error', async () => {
+    const { service, backend } = await signedInGalleryService((b) => b.answer('GET', deletedPage(0), 200, Array.from({ length: 200 }, (_, i) => `d${i}`)));
+    backend.answer('GET', deletedPage(200), 200, Array.from({ length: 200 }, (_, i) => `d${i}`));
+    await service.syncDeliveries();
+    expect(backend.paths('GET').filter((p) => p.startsWith('/v1/gallery/deleted'))).toEqual([deletedPage(0), deletedPage(200)]);
+    expect(service.deliverySyncError).toBe(`${SYNC_FAILED}${LISTING_DID_NOT_END}`);
+  });
+
   it('writes nothing when another account signs in while it runs', async () => {
     const { service, backend } = await signedInGalleryService();
     backend.answer('GET', galleryPage(0), 200, [galleryItem('a', now())]);
@@ -120,6 +148,20 @@ describe('syncDeliveries', () => {
     expect(acks(backend)).toEqual([]);
     expect(service.deliverySyncError).toBeNull();
     expect(service.pendingDeliveries.size).toBe(0);
+  });
+
+  it('looks up a bounded number of unknown jobs per sync, a few at a time', async () => {
+    const listing = Array.from({ length: 10_000 }, (_, i) => delivery(`job${i}`, `a${i}`));
+    const { service, backend } = await signedInGalleryService((b) => b.answer('GET', DELIVERIES, 200, listing));
+    const releases = Array.from({ length: JOB_LOOKUP_CONCURRENCY + 2 }, (_, i) => backend.stallNext('GET', `/v1/jobs/job${i}`));
+    const lookups = () => backend.paths('GET').filter((p) => p.startsWith('/v1/jobs/'));
+    const sync = service.syncDeliveries();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lookups()).toEqual(Array.from({ length: JOB_LOOKUP_CONCURRENCY }, (_, i) => `/v1/jobs/job${i}`));
+    for (const release of releases) release();
+    await sync;
+    expect(lookups()).toHaveLength(JOB_LOOKUPS_PER_SYNC);
+    expect(service).toMatchObject({ deliverySyncError: null, deliverySyncing: false });
   });
 
   it('ends with the lookup\'s error when a job lookup fails otherwise, and still acknowledges the rest', async () => {

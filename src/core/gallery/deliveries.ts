@@ -3,7 +3,7 @@ import type { Clock, TimerHandle } from '../../platform/clock';
 import type { ApiClient } from '../api/api_client';
 import type { GalleryEntry, GenerationJob, LocalGalleryPort } from '../model';
 import type { SessionGuard, SessionMark } from '../session/session_guard';
-import { ApiError, errorText, invalidResponse, StateError } from '../errors';
+import { ApiError, errorText, FormatError, invalidResponse, StateError } from '../errors';
 import { buildGalleryIndex, CLOUD_URI, GALLERY_PAGE_SIZE, mediaKey, parseIsoTime } from './gallery_index';
 
 /** The most deliveries one listing returns; a full listing is followed by one more sync. */
@@ -11,6 +11,11 @@ export const DELIVERY_LISTING_LIMIT = 100;
 /** The re-sync period while a delivery error stands. */
 export const DELIVERY_RETRY_MS = 30_000;
 export const DELIVERY_LISTING_PATH = '/v1/deliveries?include_audio=true';
+/** Unknown jobs looked up per sync, and how many of those lookups run at once. */
+export const JOB_LOOKUPS_PER_SYNC = DELIVERY_LISTING_LIMIT;
+export const JOB_LOOKUP_CONCURRENCY = 4;
+/** A listing longer than this is not a gallery but a service repeating itself. */
+export const LISTING_MAX_ITEMS = 50_000;
 
 export const NOT_YET_IN_GALLERY = 'Creation is still being added to your Lumetra gallery.';
 export const SYNC_ONE_FAILED = 'Could not sync a creation to your Lumetra gallery: ';
@@ -18,6 +23,7 @@ export const SYNC_FAILED = 'Could not sync creations to your Lumetra gallery: ';
 export const DELETE_WHILE_DELIVERING = 'Wait for image delivery to finish before deleting.';
 export const SAVE_UNAVAILABLE = 'Saving to this device is unavailable.';
 export const ACCOUNT_CHANGED_WHILE_SAVING = 'The signed-in account changed while saving.';
+export const LISTING_DID_NOT_END = 'The gallery listing from Lumetra did not end. Please try again later.';
 
 const segment = (id: string) => encodeURIComponent(id);
 
@@ -28,6 +34,8 @@ interface Delivery {
   sha256: string;
   expiresAt: number;
 }
+
+type JobLookup = { ok: true; standard: boolean } | { ok: false; error: unknown };
 
 /** What the media side does for the gallery: drop what left it, and load an entry's bytes. */
 export interface GalleryMedia {
@@ -153,14 +161,26 @@ export class ServiceGallery {
     this.host.notify();
   }
 
-  /** Every element of a paged listing, 200 at a time. */
+  /**
+   * Every element of a paged listing, 200 at a time. A service that ignores the offset would repeat its
+   * pages forever: a full page that brings no new id, or a listing past `LISTING_MAX_ITEMS`, fails the scan.
+   */
   private async listAll(path: string): Promise<Json[]> {
     const all: Json[] = [];
+    const seen = new Set<string>();
     for (let offset = 0; ; ) {
       const page = await this.host.api.get(`${path}?offset=${offset}&limit=${GALLERY_PAGE_SIZE}`);
       if (!Array.isArray(page)) throw invalidResponse();
-      for (const item of page) all.push(item);
+      let fresh = 0;
+      for (const item of page) {
+        all.push(item);
+        const id = textOf(isJsonMap(item) ? item.asset_id : item);
+        if (seen.has(id)) continue;
+        seen.add(id);
+        fresh += 1;
+      }
       if (page.length < GALLERY_PAGE_SIZE) return all;
+      if (fresh === 0 || all.length >= LISTING_MAX_ITEMS) throw new FormatError(LISTING_DID_NOT_END);
       offset += page.length;
     }
   }
@@ -209,26 +229,31 @@ export class ServiceGallery {
 
   /**
    * The listed deliveries of standard jobs, with how many were listed; null when the session changed.
-   * A job that is not in `jobs` is looked up once per sync. A delivery that is not an object, or whose
-   * expiry does not parse, is left out on its own.
+   * A job that is not in `jobs` is looked up once per sync, at most `JOB_LOOKUPS_PER_SYNC` of them (the
+   * deliveries of the others wait for a later sync). A delivery that is not an object, or whose expiry does
+   * not parse, is left out on its own.
    */
   private async standardDeliveries(held: SessionMark, fail: (text: string) => void): Promise<{ listed: number; deliveries: Delivery[] } | null> {
     const { api, session } = this.host;
     const listing = await api.get(DELIVERY_LISTING_PATH);
     if (!Array.isArray(listing)) throw invalidResponse();
     const standard = new Map<string, boolean>(this.host.jobs().map((job) => [textOf(job.id), true]));
+    const lookups = await this.lookUpJobs(held, listing, standard);
+    if (lookups === null) return null;
     const kept: Delivery[] = [];
     for (const raw of listing) {
-      if (!session.holds(held)) return null;
       if (!isJsonMap(raw)) continue;
       const jobId = textOf(raw.job_id);
       if (!standard.has(jobId)) {
-        try {
-          standard.set(jobId, (await this.host.loadJob(jobId)) !== null);
-        } catch (error) {
-          if (!(error instanceof ApiError)) throw error;
+        const outcome = lookups.get(jobId);
+        if (outcome === undefined) continue;
+        if (outcome.ok) {
+          standard.set(jobId, outcome.standard);
+        } else {
+          // Failures count in listing order, as the first one is the one the sync reports.
+          if (!(outcome.error instanceof ApiError)) throw outcome.error;
           standard.set(jobId, false);
-          if (error.statusCode !== 404) fail(error.detail);
+          if (outcome.error.statusCode !== 404) fail(outcome.error.detail);
         }
       }
       if (!standard.get(jobId)) continue;
@@ -238,6 +263,32 @@ export class ServiceGallery {
     }
     if (!session.holds(held)) return null;
     return { listed: listing.length, deliveries: kept };
+  }
+
+  /** Looks up the listing's unknown jobs, a few at a time; null when the session changed meanwhile. */
+  private async lookUpJobs(held: SessionMark, listing: readonly Json[], known: ReadonlyMap<string, boolean>): Promise<Map<string, JobLookup> | null> {
+    const { session } = this.host;
+    const unknown: string[] = [];
+    for (const raw of listing) {
+      if (unknown.length >= JOB_LOOKUPS_PER_SYNC) break;
+      if (!isJsonMap(raw)) continue;
+      const jobId = textOf(raw.job_id);
+      if (!known.has(jobId) && !unknown.includes(jobId)) unknown.push(jobId);
+    }
+    const outcomes = new Map<string, JobLookup>();
+    let next = 0;
+    const worker = async () => {
+      while (next < unknown.length && session.holds(held)) {
+        const jobId = unknown[next++];
+        try {
+          outcomes.set(jobId, { ok: true, standard: (await this.host.loadJob(jobId)) !== null });
+        } catch (error) {
+          outcomes.set(jobId, { ok: false, error });
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(JOB_LOOKUP_CONCURRENCY, unknown.length) }, worker));
+    return session.holds(held) ? outcomes : null;
   }
 
   /** Acknowledges each delivery the gallery lists; one failure does not stop the others. */

@@ -43,7 +43,7 @@ describe('relock after a return to the foreground', () => {
   it.each([
     ['away 299999 ms', NOW - 299_999, false],
     ['away 300000 ms', NOW - 300_000, true],
-    ['a moment in the future', NOW + 1_000, false],
+    ['a moment in the future: the clock was set back', NOW + 1_000, true],
     ['no moment from the host', null, false],
   ])('%s: locked %s', async (_, moment, locked) => {
     const { service, lifecycle, leftAt, secureMarks } = await unlockedWithBiometrics();
@@ -55,6 +55,21 @@ describe('relock after a return to the foreground', () => {
     expect(service.biometricLocked).toBe(locked);
     expect(service.signInFallbackShown).toBe(false);
     expect(secureMarks().slice(before)).toEqual([locked]);
+  });
+
+  it.each([
+    ['the clock set back, the monotonic clock 10 minutes on', 600_000, NOW + 1_000, true],
+    ['the device asleep: the monotonic clock stopped, the wall clock 10 minutes on', 0, NOW + 600_000, true],
+    ['both clocks under five minutes', 299_999, NOW + 299_999, false],
+  ])('%s', async (_, monotonicAway, wallNow, locked) => {
+    const { service, lifecycle, leftAt } = await unlockedWithBiometrics();
+    leftAt(NOW);
+    lifecycle.emit('paused');
+    vi.advanceTimersByTime(monotonicAway);
+    vi.setSystemTime(wallNow);
+    lifecycle.emit('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.biometricLocked).toBe(locked);
   });
 
   it('a failed host answer counts as none', async () => {

@@ -69,6 +69,8 @@ export class BiometricLock {
   private _biometricOfferPending = false;
   private _authenticating = false;
   private _lockCheckEpoch = 0;
+  /** When the app last left the foreground, on the monotonic clock; null once a return has measured it. */
+  private leftAtMonotonic: number | null = null;
 
   constructor(private readonly host: LockHost) {}
 
@@ -107,6 +109,7 @@ export class BiometricLock {
   /** The app left the foreground: a lock check still waiting for the host speaks for a visit that is over. */
   visitEnded(): void {
     this._lockCheckEpoch += 1;
+    this.leftAtMonotonic = this.host.clock.monotonicNow();
   }
 
   /** True when the phone can check biometrics and one kind is set up; any failure gives false. */
@@ -223,6 +226,8 @@ export class BiometricLock {
   /** On every return to the foreground: the lock comes back when the user was away five minutes or more. */
   async checkBackgroundLock(): Promise<void> {
     const ticket = ++this._lockCheckEpoch;
+    const leftAtMonotonic = this.leftAtMonotonic;
+    this.leftAtMonotonic = null;
     let leftAt: number | null = null;
     try {
       const answer = await this.host.security.invokeMethod<unknown>('takeUserLeaveAt');
@@ -232,8 +237,13 @@ export class BiometricLock {
     }
     // The app left again, or a newer check started: this one speaks for a visit that is over.
     if (this._lockCheckEpoch !== ticket || this.host.session.disposed) return;
-    const now = this.host.clock.now();
-    const awayLongEnough = leftAt !== null && now >= leftAt && now - leftAt > RELOCK_AFTER_MS;
+    const { clock } = this.host;
+    const now = clock.now();
+    // Setting the clock back must not skip the lock: either clock showing a long absence counts, and so does
+    // a wall clock that went backwards. The monotonic one alone would not do, as it stops while the device sleeps.
+    const awayLongEnough =
+      leftAt !== null &&
+      (now < leftAt || now - leftAt > RELOCK_AFTER_MS || (leftAtMonotonic !== null && clock.monotonicNow() - leftAtMonotonic > RELOCK_AFTER_MS));
     if (!this.host.starting() && this.host.session.signedIn && this._biometricEnabled && !this._biometricLocked && !this._authenticating && awayLongEnough) {
       this._biometricLocked = true;
       this._signInFallbackShown = false;

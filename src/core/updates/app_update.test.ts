@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppUpdater, packageFileName, UPDATE_MESSAGES, UpdateNetworkError, UpdateTimeoutError, type AppUpdate } from './app_update';
+import { AppUpdater, downloadDeadlineMs, packageFileName, UPDATE_MESSAGES, UpdateCancelledError, UpdateNetworkError, UpdateTimeoutError, type AppUpdate } from './app_update';
 import { chunked, FakeDownloadHost, FakeUpdatesChannel, TEST_DOWNLOAD_BASE, testPackage } from './testing/app_update_doubles';
 import { FormatError } from '../errors';
 import { MemoryTemporaryDirectory } from '../../platform/testing/temporary_directory_doubles';
@@ -258,7 +258,7 @@ describe('installAndroidUpdate', () => {
     expect(dir.files.has(file)).toBe(false);
   });
 
-  it('waits 30 s for each chunk, however long the whole download takes', async () => {
+  it('waits 30 s for each chunk, within the whole download\'s deadline', async () => {
     vi.useFakeTimers();
     const chunks = chunked(pkg.bytes, 1000);
     let served = 0;
@@ -278,6 +278,39 @@ describe('installAndroidUpdate', () => {
     }).installAndroidUpdate(update);
     await vi.advanceTimersByTimeAsync(29_000 * (chunks.length + 1));
     await expect(install).resolves.toBe(true);
+  });
+
+  it('stops a host that drips a byte every 5 s at the deadline its size sets, and deletes the partial file', async () => {
+    vi.useFakeTimers();
+    const drip = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        await new Promise((r) => setTimeout(r, 5_000));
+        controller.enqueue(new Uint8Array([0]));
+      },
+    });
+    const install = new AppUpdater({ updates: channel, temporaryDirectory: dir, downloadBaseUrl: TEST_DOWNLOAD_BASE, fetch: async () => new Response(drip, { status: 200 }) }).installAndroidUpdate(update);
+    const outcome = expect(install).rejects.toBeInstanceOf(UpdateTimeoutError);
+    await vi.advanceTimersByTimeAsync(downloadDeadlineMs(update.sizeBytes) - 1);
+    expect(dir.open.size).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await outcome;
+    expect(dir.files.has(file)).toBe(false);
+    expect(channel.installed).toEqual([]);
+  });
+
+  it('scales the deadline with the declared size', () => {
+    expect(downloadDeadlineMs(100 * 1_048_576) - downloadDeadlineMs(0)).toBe(1_600_000);
+  });
+
+  it('stops at once when cancelled, deletes the partial file and installs nothing', async () => {
+    host.answerPackage(path, chunked(pkg.bytes, 1000)).stallBodyAfter(path, 2);
+    const cancel = new AbortController();
+    const install = updater.installAndroidUpdate(update, { signal: cancel.signal });
+    await vi.waitFor(() => expect(dir.open.size).toBe(1));
+    cancel.abort();
+    await expect(install).rejects.toBeInstanceOf(UpdateCancelledError);
+    expect(dir.files.has(file)).toBe(false);
+    expect(channel.installed).toEqual([]);
   });
 
   it('times out a body that stalls for 30 s, and deletes the partial file', async () => {

@@ -34,6 +34,14 @@ export class UpdateNetworkError extends Error {
   }
 }
 
+/** The user cancelled the download. */
+export class UpdateCancelledError extends Error {
+  constructor() {
+    super('The update download was cancelled.');
+    this.name = 'UpdateCancelledError';
+  }
+}
+
 export const UPDATE_MESSAGES = {
   noVersion: 'Cannot read app version.',
   unavailable: 'Update information is unavailable.',
@@ -50,6 +58,12 @@ const MANIFEST_MAX_BYTES = 65_536;
 const DOWNLOAD_HEAD_LIMIT_MS = 20 * SECOND;
 const DOWNLOAD_CHUNK_LIMIT_MS = 30 * SECOND;
 const MAX_PACKAGE_BYTES = 524_288_000;
+/** The whole download's deadline: ten minutes, plus the declared size at 64 KiB a second. */
+const DOWNLOAD_BASE_LIMIT_MS = 600 * SECOND;
+const DOWNLOAD_MIN_BYTES_PER_SECOND = 65_536;
+
+/** How long a package of `sizeBytes` may take to download, however steadily its bytes arrive. */
+export const downloadDeadlineMs = (sizeBytes: number) => DOWNLOAD_BASE_LIMIT_MS + Math.ceil((sizeBytes / DOWNLOAD_MIN_BYTES_PER_SECOND) * SECOND);
 const UPDATES_FOLDER = 'updates';
 
 const VERSION = /^\d+\.\d+\.\d+$/;
@@ -151,14 +165,17 @@ export class AppUpdater {
     return { version, versionCode, apkUrl: url, sha256: sha256.toLowerCase(), sizeBytes };
   }
 
-  /** The host's answer to `installApk` for the verified package; fails on any download or verification problem. */
-  installAndroidUpdate(update: AppUpdate): Promise<boolean> {
+  /**
+   * The host's answer to `installApk` for the verified package; fails on any download or verification problem,
+   * and with `UpdateCancelledError` once `signal` aborts the download.
+   */
+  installAndroidUpdate(update: AppUpdate, { signal }: { signal?: AbortSignal } = {}): Promise<boolean> {
     const name = packageFileName(update.versionCode);
     return underPackageLock(this.dir, name, async () => {
       const folder = await this.dir.folder(UPDATES_FOLDER);
       if (!(await isIntact(folder, name, update))) {
         await folder.delete(name);
-        await this.download(update, folder, name);
+        await this.download(update, folder, name, signal);
       }
       const answer = await this.updates.invokeMethod<unknown>('installApk', { path: folder.pathOf(name) });
       return answer === true;
@@ -210,9 +227,20 @@ export class AppUpdater {
     return url;
   }
 
-  private async download(update: AppUpdate, folder: UpdateFolder, name: string): Promise<void> {
+  private async download(update: AppUpdate, folder: UpdateFolder, name: string, cancel?: AbortSignal): Promise<void> {
     const client = new AbortController();
+    // A host that drips its bytes keeps every chunk's limit: the whole download has a deadline of its own.
+    let stopped: Error | null = null;
+    const stop = (error: Error) => {
+      stopped ??= error;
+      client.abort();
+    };
+    const deadline = this.clock.setTimeout(() => stop(new UpdateTimeoutError('The update download took too long.')), downloadDeadlineMs(update.sizeBytes));
+    const cancelled = () => stop(new UpdateCancelledError());
+    if (cancel?.aborted) cancelled();
+    cancel?.addEventListener('abort', cancelled);
     try {
+      if (stopped) throw stopped;
       const response = await this.within(DOWNLOAD_HEAD_LIMIT_MS, client, () => this.fetchFn(update.apkUrl, plainGet(client.signal)));
       if (response.status !== 200) throw new UpdateNetworkError(UPDATE_MESSAGES.downloadFailed);
       const writer = await folder.create(name);
@@ -238,27 +266,36 @@ export class AppUpdater {
         throw new FormatError(UPDATE_MESSAGES.verificationFailed);
       }
     } catch (error) {
-      // A failed download never leaves a file behind; the original failure is what counts.
+      // A failed download never leaves a file behind; the original failure (or why it was stopped) is what counts.
       await folder.delete(name).catch(() => undefined);
-      throw error;
+      throw stopped ?? error;
     } finally {
+      this.clock.clearTimeout(deadline);
+      cancel?.removeEventListener('abort', cancelled);
       client.abort();
     }
   }
 
-  /** Runs `work`, failing with a time-out (and ending the request) once `ms` have passed. */
+  /**
+   * Runs `work`, failing with a time-out (and ending the request) once `ms` have passed, and at once when the
+   * request is ended otherwise: a body stream does not always notice its request's end.
+   */
   private async within<T>(ms: number, client: AbortController, work: () => Promise<T>): Promise<T> {
     let timer: TimerHandle | undefined;
+    let ended = () => {};
     const timeout = new Promise<never>((_, reject) => {
       timer = this.clock.setTimeout(() => {
         reject(new UpdateTimeoutError('The update download host did not answer in time.'));
         client.abort();
       }, ms);
+      ended = () => reject(new UpdateNetworkError(UPDATE_MESSAGES.downloadFailed));
+      client.signal.addEventListener('abort', ended);
     });
     try {
       return await Promise.race([work(), timeout]);
     } finally {
       this.clock.clearTimeout(timer);
+      client.signal.removeEventListener('abort', ended);
     }
   }
 }

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DialogController, DialogHost } from '../../ui/dialogs';
 import { RootMessenger } from '../../ui/messenger';
-import type { AppUpdate } from './app_update';
+import { UpdateCancelledError, type AppUpdate } from './app_update';
 import { checkForAppUpdate, createAppUpdater, UPDATE_DIALOG_TEXTS, type UpdateCheckContext } from './app_update_dialogs';
 import { chunked, FakeDownloadHost, testPackage } from './testing/app_update_doubles';
 import { FormatError } from '../errors';
@@ -30,8 +30,10 @@ class ScriptedUpdater {
   install = deferred<boolean>();
   installs = 0;
   checkAndroidUpdate = () => this.check.promise;
-  installAndroidUpdate = () => {
+  signal: AbortSignal | undefined;
+  installAndroidUpdate = (_: AppUpdate, { signal }: { signal?: AbortSignal } = {}) => {
     this.installs += 1;
+    this.signal = signal;
     return this.install.promise;
   };
 }
@@ -113,6 +115,20 @@ describe('checkForAppUpdate', () => {
     expect(dialogs.entries).toHaveLength(1);
     expect(updater.installs).toBe(1);
     updater.install.resolve(true);
+    await settle(check);
+    expect(dialogs.entries).toHaveLength(0);
+    expect(seen).toEqual([]);
+  });
+
+  it('cancels the download from its progress dialog, closing it without a failure sentence', async () => {
+    const user = userEvent.setup();
+    const seen = messages();
+    const check = checkForAppUpdate(context, { manual: true });
+    await act(async () => updater.check.resolve(update));
+    await user.click(await screen.findByRole('button', { name: 'Update' }));
+    await user.click(await screen.findByRole('button', { name: 'Cancel' }));
+    expect(updater.signal?.aborted).toBe(true);
+    updater.install.reject(new UpdateCancelledError());
     await settle(check);
     expect(dialogs.entries).toHaveLength(0);
     expect(seen).toEqual([]);

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
 import type { DialogController, DialogHandle, DialogSpec } from '../../ui/dialogs';
 import type { RootMessenger } from '../../ui/messenger';
-import { AppUpdater, type AppUpdate } from './app_update';
+import { AppUpdater, UpdateCancelledError, type AppUpdate } from './app_update';
 import { UPDATES_CHANNEL } from '../../platform/method_channel';
 import type { Platform } from '../../platform/platform';
 
@@ -62,14 +62,15 @@ export async function checkForAppUpdate(context: UpdateCheckContext, { manual = 
     }
     const answer = await context.dialogs.open(updateQuestionDialog(update));
     if (answer !== true || !context.mounted) return;
-    progress = context.dialogs.show<void>(() => <UpdateProgress />, { dismissible: false });
-    const installing = await context.updater.installAndroidUpdate(update);
+    const cancel = new AbortController();
+    progress = context.dialogs.show<void>(() => <UpdateProgress onCancel={() => cancel.abort()} />, { dismissible: false });
+    const installing = await context.updater.installAndroidUpdate(update, { signal: cancel.signal });
     progress.close();
     if (!context.mounted) return;
     if (!installing) _message(context, UPDATE_DIALOG_TEXTS.allowInstalls);
-  } catch {
-    // The updater's own sentences are for developers; the user gets one plain one.
-    if (manual && context.mounted) _message(context, UPDATE_DIALOG_TEXTS.failed);
+  } catch (error) {
+    // The updater's own sentences are for developers; the user gets one plain one. A cancel needs none.
+    if (manual && context.mounted && !(error instanceof UpdateCancelledError)) _message(context, UPDATE_DIALOG_TEXTS.failed);
   } finally {
     // By its own handle (a second close does nothing): whatever lies on top by then, another dialog or a page, stays.
     progress?.close();
@@ -101,13 +102,18 @@ function UpdateQuestion({ update, close }: { update: AppUpdate; close: (answer?:
   );
 }
 
-function UpdateProgress() {
+function UpdateProgress({ onCancel }: { onCancel: () => void }) {
   return (
-    <DialogContent>
-      <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 2.5, py: 1 }}>
-        <CircularProgress size={28} />
-        <Typography>{UPDATE_DIALOG_TEXTS.progress}</Typography>
-      </Box>
-    </DialogContent>
+    <>
+      <DialogContent>
+        <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 2.5, py: 1 }}>
+          <CircularProgress size={28} />
+          <Typography>{UPDATE_DIALOG_TEXTS.progress}</Typography>
+        </Box>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2.5 }}>
+        <Button onClick={onCancel}>Cancel</Button>
+      </DialogActions>
+    </>
   );
 }

@@ -17,7 +17,7 @@ export class FakeGoogleSignIn implements GoogleSignIn {
     this.next = new Error(GOOGLE_SIGN_IN_CANCELLED);
   }
 
-  failInitialize(error: Error): void {
+  failInitialize(error: Error | null): void {
     this.initFailure = error;
   }
 

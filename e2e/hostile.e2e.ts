@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { APP_ORIGIN, useApp } from './harness';
+import { setPageVisibility, signIn } from './app_steps';
+import { DEMO_EMAIL } from '../standin/state';
+
+const app = useApp();
+
+const SCREEN_LOAD_FAILED = 'Could not open this screen. Check your connection and try again.';
+const SCREEN_SHOW_FAILED = 'This screen could not be shown. Check your connection, then reload Lumetra.';
+
+describe('code that fails to load', () => {
+  it('a page whose code fails once opens on the retry; one that keeps failing says so and the home stays', async () => {
+    const page = await app.open();
+    await signIn(page, { thenShows: 'Signed in as' });
+    app.standin.switches.failBuiltFiles = { prefix: 'account_page', times: 1 };
+    await page.getByRole('button', { name: 'Your account' }).click();
+    await page.getByRole('heading', { name: 'Your account' }).waitFor();
+    expect(app.standin.switches.failBuiltFiles.times).toBe(0);
+
+    const second = await app.open();
+    await second.getByText('Signed in as').waitFor();
+    app.standin.switches.failBuiltFiles = { prefix: 'settings_page', times: Infinity };
+    await second.getByRole('button', { name: 'Your account' }).click();
+    await second.getByRole('button', { name: /^Biometric unlock/ }).click();
+    await second.getByText(SCREEN_LOAD_FAILED).waitFor();
+    expect(await second.getByRole('heading', { name: 'Your account' }).isVisible()).toBe(true);
+  });
+
+  it('a home whose code never arrives shows a sentence and "Reload", which loads it once it can', async () => {
+    app.standin.switches.failBuiltFiles = { prefix: 'studio_page', times: Infinity };
+    const page = await app.open();
+    await signIn(page);
+    await page.getByText(SCREEN_SHOW_FAILED).waitFor();
+    app.standin.switches.failBuiltFiles = null;
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await page.getByText('Signed in as').waitFor();
+  });
+});
+
+describe('a session the service ended', () => {
+  it('ends the app\'s session at the next profile reload: the sign-in page, not a home with a dead token', async () => {
+    const page = await app.open();
+    await signIn(page, { thenShows: 'Signed in as' });
+    // Another tab signed out, or the token's lifetime ran out: the service refuses the token from now on.
+    app.standin.state.endSessions(app.standin.state.accountByEmail(DEMO_EMAIL)!.id);
+    await setPageVisibility(page, 'hidden');
+    await setPageVisibility(page, 'visible');
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+    expect(await page.getByText('Signed in as').count()).toBe(0);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+  });
+});
+
+describe('headers', () => {
+  it('with runtime styles blocked by the host, the gate still hides the home under it', async () => {
+    app.standin.switches.blockRuntimeStyles = true;
+    const page = await app.open();
+    await signIn(page, { thenShows: 'Signed in as' });
+    app.standin.switches.outageStatus = 503;
+    await page.reload();
+    await page.getByRole('main').getByText('Lumetra could not reach the service. Please try again shortly.').waitFor();
+    await page.getByText('Signed in as').waitFor({ state: 'attached' });
+    expect(await page.getByText('Signed in as').isVisible()).toBe(false);
+  });
+
+  it('the app is sent with its policy and runs under it: no style, script or request refused', async () => {
+    const refused: string[] = [];
+    app.page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) refused.push(message.text());
+    });
+    const response = await app.page.goto(APP_ORIGIN + '/');
+    const headers = response!.headers();
+    expect(headers['content-security-policy']).toContain("default-src 'self'");
+    expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(headers['content-security-policy']).toMatch(/script-src 'self' 'wasm-unsafe-eval'( |;)/);
+    expect(headers['content-security-policy']).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+    expect(headers['referrer-policy']).toBe('no-referrer');
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    await signIn(app.page, { thenShows: 'Signed in as' });
+    await app.page.getByRole('button', { name: 'Your account' }).click();
+    await app.page.getByRole('heading', { name: 'Your account' }).waitFor();
+    expect(refused).toEqual([]);
+  });
+});
