@@ -12,6 +12,22 @@ export type StudioMode = 'image' | 'video' | 'audio' | 'higgsfield' | 'campaign'
 
 export const STUDIO_MODES: readonly StudioMode[] = ['image', 'video', 'audio', 'higgsfield', 'campaign'];
 
+export interface ModeFlags {
+  readonly videoMode: boolean;
+  readonly audioMode: boolean;
+  readonly partnerMode: boolean;
+  readonly campaignMode: boolean;
+}
+
+/** The studio the flags name: campaign, partner, audio and video taken in that order, else image. */
+export function studioModeOf({ videoMode, audioMode, partnerMode, campaignMode }: ModeFlags): StudioMode {
+  if (campaignMode) return 'campaign';
+  if (partnerMode) return 'higgsfield';
+  if (audioMode) return 'audio';
+  if (videoMode) return 'video';
+  return 'image';
+}
+
 export const PROMPT_READY = 'Prompt ready to edit';
 export const VIDEO_PROMPT_READY = 'Video prompt ready to edit';
 export const AUDIO_PROMPT_READY = 'Audio prompt ready to edit';
@@ -86,13 +102,9 @@ export class StudioPageState extends ScreenState {
     return this.#campaignMode;
   }
 
-  /** The studio shown: campaign, partner, audio and video taken in that order, else image. */
+  /** The studio shown (see `studioModeOf`). */
   get mode(): StudioMode {
-    if (this.#campaignMode) return 'campaign';
-    if (this.#partnerMode) return 'higgsfield';
-    if (this.#audioMode) return 'audio';
-    if (this.#videoMode) return 'video';
-    return 'image';
+    return studioModeOf(this);
   }
 
   /** Shows the named studio; any other name shows the image studio. */
