@@ -43,6 +43,11 @@ export class Switches {
   stall = false;
   /** The next N direct file fetches answer 403. */
   forbidDirectFetches = 0;
+  /**
+   * Credits the service gives as a gift: the next inbox listing of an account first raises its balance by
+   * this many and adds an unread "credit_gift" notification; cleared once given.
+   */
+  creditGift: number | null = null;
   /** Canned replies by path (pathname, or pathname + search): status, raw body, content type, uses left. */
   readonly overrides = new Map<string, { status: number; body: string | Buffer; contentType: string; times: number }>();
 
@@ -56,6 +61,7 @@ export class Switches {
     this.refuseConnections = false;
     this.stall = false;
     this.forbidDirectFetches = 0;
+    this.creditGift = null;
     this.overrides.clear();
   }
 }
