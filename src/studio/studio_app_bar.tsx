@@ -76,7 +76,11 @@ export const ModeSwitch = memo(function ModeSwitch({ state }: { state: StudioPag
             // 48 px to touch, 40 px to see.
             '&::after': { content: '""', position: 'absolute', inset: '-4px 0' },
           },
-          '& .MuiToggleButton-root.Mui-selected': { bgcolor: 'secondary.main', color: 'secondary.contrastText', '&:hover': { bgcolor: 'secondary.main' } },
+          '& .MuiToggleButton-root.Mui-selected': (theme) => ({
+            bgcolor: theme.scheme.secondaryContainer,
+            color: theme.scheme.onSecondaryContainer,
+            '&:hover': { bgcolor: theme.scheme.secondaryContainer },
+          }),
         }}
       >
         {MODE_SEGMENTS.map(({ mode: value, label, Icon, alwaysIcon }) => (

@@ -137,7 +137,7 @@ function HeroBanner({ wording }: { wording: (typeof WORDING)[keyof typeof WORDIN
         </Typography>
       </Box>
       <Box sx={{ position: 'absolute', left: 23, bottom: 23 }}>
-        <Typography component="p" sx={{ fontWeight: 800, fontSize: 32, lineHeight: 1.1, whiteSpace: 'pre-line', maxWidth: layout.headlineWidth }}>
+        <Typography component="p" sx={{ fontWeight: 800, fontSize: 30, lineHeight: 1.1, whiteSpace: 'pre-line', maxWidth: layout.headlineWidth }}>
           {wording.headline}
         </Typography>
         <Typography component="p" variant="body2" sx={{ mt: '12px', maxWidth: layout.sublineWidth, color: 'rgba(255,255,255,0.86)' }}>
