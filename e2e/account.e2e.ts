@@ -1,21 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useApp } from './harness';
-import { signIn } from './app_steps';
+import { expectSignedInAs, fromAccountPanel, signIn } from './app_steps';
 import { latestCode } from '../standin/routes/auth';
 import { checkPassword, DEMO_EMAIL, DEMO_PASSWORD } from '../standin/state';
 
 const app = useApp();
 
 async function openAccount(page: Page) {
-  await page.getByRole('button', { name: 'Your account' }).click();
+  await fromAccountPanel(page, 'Your account');
   await page.getByRole('heading', { name: 'Your account' }).waitFor();
 }
 
 describe('account page', () => {
   it('changes the display name and shows it', async () => {
     const page = await app.open();
-    await signIn(page, { thenShows: 'Signed in as' });
+    await signIn(page, { signedInAs: 'Demo User' });
     await openAccount(page);
     const card = page.getByTestId('profile-card');
     await card.getByText('Demo User').waitFor();
@@ -31,7 +31,7 @@ describe('account page', () => {
   it('resets the password with the mailed code, and the new password signs in', async () => {
     const newPassword = 'a-brand-new-secret';
     const page = await app.open();
-    await signIn(page, { thenShows: 'Signed in as' });
+    await signIn(page, { signedInAs: 'Demo User' });
     await openAccount(page);
     await page.getByRole('button', { name: /^Reset password/ }).click();
     const dialog = page.getByRole('dialog');
@@ -49,7 +49,7 @@ describe('account page', () => {
     const account = app.standin.state.accountByEmail(DEMO_EMAIL)!;
     expect(checkPassword(account.passwordHash, DEMO_PASSWORD)).toBe(false);
 
-    await signIn(page, { password: newPassword, thenShows: 'Signed in as' });
-    await page.getByText('Demo User').waitFor();
+    await signIn(page, { password: newPassword });
+    await expectSignedInAs(page, 'Demo User');
   });
 });

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { AppFixture } from './harness';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../standin/state';
 
@@ -7,19 +7,45 @@ export interface SignInStep {
   password?: string;
   /** A text the signed-in app shows, waited for after the form is sent; without it the step returns at once. */
   thenShows?: string;
+  /** The name (or address) the studio's account panel then names as signed in (see `expectSignedInAs`). */
+  signedInAs?: string;
 }
 
 /** Fills the sign-in form (the demo account unless told otherwise) and sends it. */
-export async function signIn(page: Page, { email = DEMO_EMAIL, password = DEMO_PASSWORD, thenShows }: SignInStep = {}): Promise<void> {
+export async function signIn(page: Page, { email = DEMO_EMAIL, password = DEMO_PASSWORD, thenShows, signedInAs }: SignInStep = {}): Promise<void> {
   await page.getByLabel('Email address').fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
   if (thenShows !== undefined) await page.getByText(thenShows).waitFor();
+  if (signedInAs !== undefined) await expectSignedInAs(page, signedInAs);
+}
+
+/** Opens the account panel of the studio's avatar (who is signed in, the account page, the terms, sign-out). */
+export async function openAccountPanel(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Account', exact: true }).click();
+  const panel = page.getByRole('dialog', { name: 'Account' });
+  await panel.waitFor();
+  return panel;
+}
+
+/** Presses one of the account panel's buttons: "Your account", "Terms & policy" or "Sign out". */
+export async function fromAccountPanel(page: Page, button: 'Your account' | 'Terms & policy' | 'Sign out'): Promise<void> {
+  const panel = await openAccountPanel(page);
+  await panel.getByRole('button', { name: button }).click();
+}
+
+/** The studio is shown for `name` (or the address of a profile without a name): its account panel says so. */
+export async function expectSignedInAs(page: Page, name: string): Promise<void> {
+  const panel = await openAccountPanel(page);
+  await panel.getByText('Signed in as').waitFor();
+  await panel.getByText(name, { exact: true }).first().waitFor();
+  await page.keyboard.press('Escape');
+  await panel.waitFor({ state: 'detached' });
 }
 
 /** Opens Settings from the signed-in home, through the account page's "Biometric unlock" row. */
 export async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Your account' }).click();
+  await fromAccountPanel(page, 'Your account');
   await page.getByRole('button', { name: /^Biometric unlock/ }).click();
   await page.getByRole('heading', { name: 'Settings' }).waitFor();
 }

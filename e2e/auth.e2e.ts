@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { useApp } from './harness';
 import { latestCode } from '../standin/routes/auth';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../standin/state';
+import { expectSignedInAs, fromAccountPanel } from './app_steps';
 
 const app = useApp();
 
@@ -60,7 +61,7 @@ describe('sign-in', () => {
     expect(code).toMatch(/^\d{6}$/);
     await page.getByLabel('6-digit email code').fill(code!);
     await page.getByRole('button', { name: 'Verify and continue' }).click();
-    await page.getByText('Ada Lovelace').waitFor();
+    await expectSignedInAs(page, 'Ada Lovelace');
 
     const [token] = tokensOf('ada@example.test');
     expect(token).toBeTruthy();
@@ -68,9 +69,9 @@ describe('sign-in', () => {
     for (const text of await storedTexts(page)) expect(text).not.toContain(token);
 
     await page.reload();
-    await page.getByText('Ada Lovelace').waitFor();
+    await expectSignedInAs(page, 'Ada Lovelace');
 
-    await page.getByRole('button', { name: 'Sign out' }).click();
+    await fromAccountPanel(page, 'Sign out');
     await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
     expect(tokensOf('ada@example.test')).toEqual([]);
     await page.reload();
@@ -96,7 +97,7 @@ describe('sign-in', () => {
     await page.getByRole('alert').getByText('Incorrect email or password.').waitFor();
     await page.getByLabel('Password').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.getByText('Demo User').waitFor();
+    await expectSignedInAs(page, 'Demo User');
   });
 
   it('Google sign-in of an unverified address verifies it first, then signs in', async () => {
@@ -106,7 +107,6 @@ describe('sign-in', () => {
     await page.getByText('Paste the code sent to grace@example.test.').waitFor();
     await page.getByLabel('6-digit email code').fill(latestCode(app.standin.state, 'grace@example.test', 'verify')!);
     await page.getByRole('button', { name: 'Verify and continue' }).click();
-    await page.getByText('grace@example.test').first().waitFor();
-    await page.getByText('Signed in as').waitFor();
+    await expectSignedInAs(page, 'grace@example.test');
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useApp } from './harness';
-import { setPageVisibility, signIn } from './app_steps';
+import { expectSignedInAs, fromAccountPanel, setPageVisibility, signIn } from './app_steps';
 
 const app = useApp();
 
@@ -17,8 +17,8 @@ const topOf = (page: Page, text: string) => page.getByText(text, { exact: true }
 describe('service availability', () => {
   it('a service that starts answering 503 is covered within one probe; a name typed under the gate is still there when it lifts by itself', async () => {
     const page = await app.open();
-    await signIn(page, { thenShows: 'Demo User' });
-    await page.getByRole('button', { name: 'Your account' }).click();
+    await signIn(page, { signedInAs: 'Demo User' });
+    await fromAccountPanel(page, 'Your account');
     await page.getByText('Display name', { exact: true }).click();
     const name = page.getByLabel('Display name');
     await name.fill('Ada the Second');
@@ -41,8 +41,8 @@ describe('service availability', () => {
 
   it('covers the signed-in app while the service is out of reach, keeps it as it was, and lifts by itself', async () => {
     const page = await app.open();
-    await signIn(page, { thenShows: 'Demo User' });
-    await page.getByRole('button', { name: 'Terms & policy' }).click();
+    await signIn(page, { signedInAs: 'Demo User' });
+    await fromAccountPanel(page, 'Terms & policy');
     const heading = page.getByText('Help and reports', { exact: true });
     await heading.scrollIntoViewIfNeeded();
     const scrolled = await topOf(page, 'Help and reports');
@@ -66,7 +66,7 @@ describe('service availability', () => {
     await heading.waitFor();
     expect(await topOf(page, 'Help and reports')).toBe(scrolled);
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByText('Demo User').waitFor();
+    await expectSignedInAs(page, 'Demo User');
   });
 
   it('a start against a down service shows the unavailable page; "Try again" after recovery reaches the sign-in page', async () => {

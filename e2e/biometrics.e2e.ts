@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { useApp } from './harness';
-import { openSettings, setPageVisibility, signIn } from './app_steps';
+import { expectSignedInAs, fromAccountPanel, openSettings, setPageVisibility, signIn } from './app_steps';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../standin/state';
 
 const app = useApp();
 
 const LOCK_TEXT = 'Unlock Lumetra with your fingerprint or face.';
+/** A text of the studio's app bar. */
+const STUDIO_TEXT = 'Powered by Tessaro AI';
 
 /** The phone's fingerprint sensor: Chromium's virtual platform authenticator, verifying the user until told not to. */
 async function addAuthenticator(page: Page): Promise<{ cdp: CDPSession; authenticatorId: string; userVerified(ok: boolean): Promise<void>; credentials(): Promise<number> }> {
@@ -41,7 +43,7 @@ describe('biometric lock', () => {
     await page.clock.install();
     const sensor = await addAuthenticator(page);
     await app.open();
-    await signIn(page, { thenShows: 'Demo User' });
+    await signIn(page, { thenShows: STUDIO_TEXT });
     // The first sign-in on this phone offers it once; the user decides later.
     await page.getByRole('heading', { name: 'Unlock Lumetra faster' }).waitFor();
     await page.getByRole('button', { name: 'Maybe later' }).click();
@@ -56,14 +58,14 @@ describe('biometric lock', () => {
     await page.reload();
     await page.getByText(LOCK_TEXT).waitFor();
     await page.getByText('Biometric unlock was not completed. Try again or sign in.').waitFor();
-    expect(await covered(page, 'Demo User')).toBe(true);
+    expect(await covered(page, STUDIO_TEXT)).toBe(true);
     await sensor.userVerified(true);
     await page.getByRole('button', { name: 'Unlock with biometrics' }).click();
-    await page.getByText('Demo User').waitFor();
-    expect(await page.getByText(LOCK_TEXT).count()).toBe(0);
+    await page.getByText(LOCK_TEXT).waitFor({ state: 'detached' });
+    await expectSignedInAs(page, 'Demo User');
 
     // A dialog with typed text is under the lock when it comes back, and still there after.
-    await page.getByRole('button', { name: 'Your account' }).click();
+    await fromAccountPanel(page, 'Your account');
     await page.getByText('Display name', { exact: true }).click();
     await page.getByLabel('Display name').fill('Ada the Second');
     await awayFor(page, 299_000);
@@ -83,7 +85,7 @@ describe('biometric lock', () => {
     const page = app.page;
     const sensor = await addAuthenticator(page);
     await app.open();
-    await signIn(page, { thenShows: 'Demo User' });
+    await signIn(page, { thenShows: STUDIO_TEXT });
     // This time the offer is taken.
     await page.getByRole('button', { name: 'Enable' }).click();
     await page.getByText('Biometric unlock is on.').waitFor();
@@ -100,8 +102,8 @@ describe('biometric lock', () => {
     await page.getByRole('button', { name: 'Sign in with password or Google' }).click();
     await page.getByLabel('Password').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.getByText('Demo User').waitFor();
-    expect(await covered(page, 'Demo User')).toBe(false);
+    await expectSignedInAs(page, 'Demo User');
+    expect(await covered(page, STUDIO_TEXT)).toBe(false);
     // Biometric unlock stays on for the next start.
     await openSettings(page);
     expect(await page.getByRole('switch', { name: 'Biometric unlock' }).isChecked()).toBe(true);
@@ -112,7 +114,7 @@ describe('settings', () => {
   it('dark appearance switches the theme at once and survives a reload', async () => {
     const page = await app.open();
     // Without an authenticator the biometric offer never shows.
-    await signIn(page, { thenShows: 'Demo User' });
+    await signIn(page, { signedInAs: 'Demo User' });
     await openSettings(page);
     expect(await page.getByRole('heading', { name: 'Unlock Lumetra faster' }).count()).toBe(0);
     const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
@@ -120,7 +122,7 @@ describe('settings', () => {
     await page.getByRole('switch', { name: 'Dark appearance' }).click();
     await expect.poll(background).toBe('rgb(22, 19, 31)');
     await page.reload();
-    await page.getByText('Demo User').waitFor();
+    await expectSignedInAs(page, 'Demo User');
     await expect.poll(background).toBe('rgb(22, 19, 31)');
     expect(await page.getByRole('switch', { name: 'Dark appearance' }).count()).toBe(0);
     await openSettings(page);

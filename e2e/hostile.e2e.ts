@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { APP_ORIGIN, useApp } from './harness';
-import { setPageVisibility, signIn } from './app_steps';
+import { expectSignedInAs, fromAccountPanel, setPageVisibility, signIn } from './app_steps';
 import { DEMO_EMAIL } from '../standin/state';
 
 const app = useApp();
@@ -11,16 +11,16 @@ const SCREEN_SHOW_FAILED = 'This screen could not be shown. Check your connectio
 describe('code that fails to load', () => {
   it('a page whose code fails once opens on the retry; one that keeps failing says so and the home stays', async () => {
     const page = await app.open();
-    await signIn(page, { thenShows: 'Signed in as' });
+    await signIn(page, { signedInAs: 'Demo User' });
     app.standin.switches.failBuiltFiles = { prefix: 'account_page', times: 1 };
-    await page.getByRole('button', { name: 'Your account' }).click();
+    await fromAccountPanel(page, 'Your account');
     await page.getByRole('heading', { name: 'Your account' }).waitFor();
     expect(app.standin.switches.failBuiltFiles.times).toBe(0);
 
     const second = await app.open();
-    await second.getByText('Signed in as').waitFor();
+    await expectSignedInAs(second, 'Demo User');
     app.standin.switches.failBuiltFiles = { prefix: 'settings_page', times: Infinity };
-    await second.getByRole('button', { name: 'Your account' }).click();
+    await fromAccountPanel(second, 'Your account');
     await second.getByRole('button', { name: /^Biometric unlock/ }).click();
     await second.getByText(SCREEN_LOAD_FAILED).waitFor();
     expect(await second.getByRole('heading', { name: 'Your account' }).isVisible()).toBe(true);
@@ -33,20 +33,20 @@ describe('code that fails to load', () => {
     await page.getByText(SCREEN_SHOW_FAILED).waitFor();
     app.standin.switches.failBuiltFiles = null;
     await page.getByRole('button', { name: 'Reload' }).click();
-    await page.getByText('Signed in as').waitFor();
+    await expectSignedInAs(page, 'Demo User');
   });
 });
 
 describe('a session the service ended', () => {
   it('ends the app\'s session at the next profile reload: the sign-in page, not a home with a dead token', async () => {
     const page = await app.open();
-    await signIn(page, { thenShows: 'Signed in as' });
+    await signIn(page, { signedInAs: 'Demo User' });
     // Another tab signed out, or the token's lifetime ran out: the service refuses the token from now on.
     app.standin.state.endSessions(app.standin.state.accountByEmail(DEMO_EMAIL)!.id);
     await setPageVisibility(page, 'hidden');
     await setPageVisibility(page, 'visible');
     await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
-    expect(await page.getByText('Signed in as').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Account', exact: true }).count()).toBe(0);
     await page.reload();
     await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
   });
@@ -56,12 +56,14 @@ describe('headers', () => {
   it('with runtime styles blocked by the host, the gate still hides the home under it', async () => {
     app.standin.switches.blockRuntimeStyles = true;
     const page = await app.open();
-    await signIn(page, { thenShows: 'Signed in as' });
+    await signIn(page, { signedInAs: 'Demo User' });
     app.standin.switches.outageStatus = 503;
     await page.reload();
     await page.getByRole('main').getByText('Lumetra could not reach the service. Please try again shortly.').waitFor();
-    await page.getByText('Signed in as').waitFor({ state: 'attached' });
-    expect(await page.getByText('Signed in as').isVisible()).toBe(false);
+    // The studio is still there under the gate, kept as it was, but not to be seen.
+    const avatar = page.getByRole('button', { name: 'Account', exact: true, includeHidden: true });
+    await avatar.waitFor({ state: 'attached' });
+    expect(await avatar.isVisible()).toBe(false);
   });
 
   it('the app is sent with its policy and runs under it: no style, script or request refused', async () => {
@@ -77,8 +79,8 @@ describe('headers', () => {
     expect(headers['content-security-policy']).not.toMatch(/script-src[^;]*'unsafe-inline'/);
     expect(headers['referrer-policy']).toBe('no-referrer');
     expect(headers['x-content-type-options']).toBe('nosniff');
-    await signIn(app.page, { thenShows: 'Signed in as' });
-    await app.page.getByRole('button', { name: 'Your account' }).click();
+    await signIn(app.page, { signedInAs: 'Demo User' });
+    await fromAccountPanel(app.page, 'Your account');
     await app.page.getByRole('heading', { name: 'Your account' }).waitFor();
     expect(refused).toEqual([]);
   });

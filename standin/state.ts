@@ -47,6 +47,11 @@ export class Switches {
   blockRuntimeStyles = false;
   /** The next `times` fetches of a built file whose name begins with `prefix` answer 503, as a dropped chunk does. */
   failBuiltFiles: { prefix: string; times: number } | null = null;
+  /**
+   * Credits the service gives as a gift: the next inbox listing of an account first raises its balance by
+   * this many and adds an unread "credit_gift" notification; cleared once given.
+   */
+  creditGift: number | null = null;
   /** Canned replies by path (pathname, or pathname + search): status, raw body, content type, uses left. */
   readonly overrides = new Map<string, { status: number; body: string | Buffer; contentType: string; times: number }>();
 
@@ -62,6 +67,7 @@ export class Switches {
     this.forbidDirectFetches = 0;
     this.failBuiltFiles = null;
     this.blockRuntimeStyles = false;
+    this.creditGift = null;
     this.overrides.clear();
   }
 }

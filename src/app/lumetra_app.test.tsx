@@ -3,7 +3,7 @@ import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StorageKeys } from '../core/app_service';
 import { FakeBackend } from '../core/testing/fake_backend';
-import { renderApp } from './testing/lumetra_app_doubles';
+import { openAccountPanel, renderApp } from './testing/lumetra_app_doubles';
 import { PRIVACY_SECTIONS, TERMS_SECTIONS } from '../core/auth/terms_policy_sections';
 
 const ME = { id: 7, email: 'ada@x.test', name: 'Ada Lovelace' };
@@ -45,8 +45,9 @@ describe('root screen switch', () => {
 
   it('restores a stored session into the home, and signing out returns to the sign-in page', async () => {
     setup({ stored: { [StorageKeys.sessionToken]: 'tok' } });
-    expect(await screen.findByText('Ada Lovelace')).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    const account = await openAccountPanel();
+    expect(within(account).getByText('Ada Lovelace')).toBeInTheDocument();
+    await userEvent.click(within(account).getByRole('button', { name: 'Sign out' }));
     expect(await screen.findByRole('heading', { name: 'Welcome back' })).toBeInTheDocument();
   });
 

@@ -1,66 +1,98 @@
+import { memo, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardContent from '@mui/material/CardContent';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import LogoutRounded from '@mui/icons-material/LogoutRounded';
-import { shallowEqual, useSelector } from '../ui/use_selector';
-import { errorText, textOf, type AppService } from '../core/app_service';
+import MenuRounded from '@mui/icons-material/MenuRounded';
+import { useScreenState } from '../ui/screen_state';
+import type { AppService } from '../core/app_service';
 import { useAppScope } from '../core/app_scope';
-import { openAccountPage, openTermsPolicyPage } from '../core/routes';
-import { useOneAction } from '../ui/one_action';
+import { AudioStudio as AudioPane, CampaignStudio as CampaignPane } from '../audio_campaign/audio_campaign';
+import { HiggsfieldStudio as PartnerPane, VideoStudio as VideoPane } from '../video_studio/video_studio';
+import { AccountButton, CreditsChip, ModeSwitch, NotificationBell } from './studio_app_bar';
+import { ImagePane as ImagePaneView } from './image/image_pane';
+import { StudioPageState, type StudioMode } from './studio_page_state';
 
-/** The signed-in home until the studio shell lands: who is signed in, and sign-out. */
+// Memoised: the page draws every pane at each of its own changes (a mode switch), and a pane whose
+// fields stayed the same is left alone.
+const ImagePane = memo(ImagePaneView);
+const VideoStudio = memo(VideoPane);
+const AudioStudio = memo(AudioPane);
+const HiggsfieldStudio = memo(PartnerPane);
+const CampaignStudio = memo(CampaignPane);
+
+/**
+ * The signed-in home: the app bar, the drawer and the five studios in one stack, one shown at a
+ * time; the hidden ones keep their state.
+ */
 export function StudioPage({ service }: { service: AppService }) {
-  const [name, email] = useSelector(service, (s) => [textOf(s.user?.name), textOf(s.user?.email)], shallowEqual);
   const scope = useAppScope();
-  const { busy, run } = useOneAction();
-
-  const signOut = () =>
-    run(async () => {
-      try {
-        await service.logout();
-      } catch (e) {
-        // The root's snack bars: the message shows even when signing out already left this page.
-        scope.messenger.showSnackBar({ message: errorText(e) });
-      }
-    });
+  const state = useScreenState(() => new StudioPageState({ service, host: scope }));
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const mode = state.mode;
+  const active = (pane: StudioMode) => mode === pane;
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar>
-          <Typography component="h1" variant="h6" color="primary" sx={{ fontWeight: 800, flex: 1 }}>
-            Lumetra
-          </Typography>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static" color="transparent" elevation={0} sx={{ bgcolor: 'background.default' }}>
+        <Toolbar sx={{ gap: 0.5, px: { xs: 1 } }}>
+          <Tooltip title="Menu">
+            <IconButton aria-label="Menu" onClick={() => setDrawerOpen(true)}>
+              <MenuRounded />
+            </IconButton>
+          </Tooltip>
+          <Box sx={{ flex: 1, minWidth: 0, ml: 0.5 }}>
+            <Typography component="h1" variant="h6" noWrap sx={{ fontWeight: 900, lineHeight: 1.15 }}>
+              Lumetra
+            </Typography>
+            <Typography variant="caption" color="text.secondary" noWrap component="p" sx={{ lineHeight: 1.2 }}>
+              Powered by Tessaro AI
+            </Typography>
+          </Box>
+          <NotificationBell service={service} onOpen={state.openNotifications} />
+          <CreditsChip service={service} />
+          <AccountButton service={service} />
         </Toolbar>
+        <ModeSwitch state={state} />
       </AppBar>
-      <Box sx={{ maxWidth: 560, mx: 'auto', p: 2 }}>
-        <Card>
-          <CardContent>
-            <Typography variant="overline" color="text.secondary">
-              Signed in as
-            </Typography>
-            <Typography variant="h6" sx={{ fontWeight: 700 }}>
-              {name || email}
-            </Typography>
-            {name !== '' && <Typography color="text.secondary">{email}</Typography>}
-            <Box sx={{ display: 'flex', gap: 1, mt: 2, flexWrap: 'wrap' }}>
-              <Button variant="contained" startIcon={<LogoutRounded />} disabled={busy} onClick={() => void signOut()}>
-                Sign out
-              </Button>
-              <Button onClick={() => void openAccountPage(scope, service)}>
-                Your account
-              </Button>
-              <Button onClick={() => void openTermsPolicyPage(scope, 0)}>
-                Terms &amp; policy
-              </Button>
-            </Box>
-          </CardContent>
-        </Card>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <Pane shown={active('image')}>
+          <ImagePane state={state} />
+        </Pane>
+        <Pane shown={active('video')}>
+          <VideoStudio service={service} active={state.videoMode} promptNotifier={state.videoPromptNotifier} templateNotifier={state.videoTemplateNotifier} />
+        </Pane>
+        <Pane shown={active('audio')}>
+          <AudioStudio service={service} active={state.audioMode} promptNotifier={state.audioPromptNotifier} />
+        </Pane>
+        <Pane shown={active('higgsfield')}>
+          <HiggsfieldStudio service={service} active={state.partnerMode} templateNotifier={state.partnerTemplateNotifier} />
+        </Pane>
+        <Pane shown={active('campaign')}>
+          <CampaignStudio service={service} active={state.campaignMode} />
+        </Pane>
       </Box>
+      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
+        <Box component="nav" aria-label="Menu" sx={{ width: 304, maxWidth: '85vw', height: '100%' }} />
+      </Drawer>
     </Box>
   );
 }
+
+/** One place of the stack: hidden, not removed, so the pane keeps its state and scroll position. */
+function Pane({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return (
+    <Box
+      data-pane-shown={shown}
+      inert={!shown}
+      aria-hidden={!shown || undefined}
+      sx={{ position: 'absolute', inset: 0, visibility: shown ? undefined : 'hidden' }}
+    >
+      {children}
+    </Box>
+  );
+}
+

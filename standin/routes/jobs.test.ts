@@ -239,4 +239,17 @@ describe('stand-in notifications', () => {
     expect((await call('POST', `/v1/notifications/${gift.id}/read`, { token: stranger, body: {} })).status).toBe(404);
     expect((await call('GET', '/v1/notifications', { token: stranger })).json).toEqual({ items: [], unread_count: 0 });
   });
+
+  it('the credit-gift switch gives one gift at the next inbox listing, raising the balance', async () => {
+    const account = demo();
+    const token = tokenOf(account);
+    const before = account.credits;
+    server.standin.switches.creditGift = 40;
+    const inbox = (await call('GET', '/v1/notifications', { token })).json;
+    expect(inbox.unread_count).toBe(1);
+    expect(inbox.items[0]).toMatchObject({ kind: 'credit_gift', credits: 40, title: 'You received free credits', read_at: null });
+    expect((await call('GET', '/v1/me', { token })).json.credits_balance).toBe(before + 40);
+    expect(server.standin.switches.creditGift).toBeNull();
+    expect((await call('GET', '/v1/notifications', { token })).json.items).toHaveLength(1);
+  });
 });

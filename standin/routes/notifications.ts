@@ -62,9 +62,13 @@ function view(n: NotificationRecord): Record<string, unknown> {
 }
 
 /** The inbox: newest first with the unread count, and marking one item read. */
-export function registerNotificationRoutes(router: Router, state: StandinState, _switches: Switches, _timers: TimerSet): void {
+export function registerNotificationRoutes(router: Router, state: StandinState, switches: Switches, _timers: TimerSet): void {
   router.on('GET', '/v1/notifications', (r) => {
     const account = state.requireAccount(r);
+    if (switches.creditGift !== null) {
+      giftCredits(state, account, switches.creditGift);
+      switches.creditGift = null;
+    }
     const own = notificationRecords(state).items.filter((n) => n.ownerId === account.id).reverse();
     return { items: own.map(view), unread_count: own.filter((n) => n.readAt === null).length };
   });

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { RootNavigator } from '../../ui/navigator';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/test_platform';
 import { LumetraApp, LumetraAppState } from '../lumetra_app';
@@ -23,4 +23,16 @@ export function renderApp(backend: FakeBackend, { signedIn = false, stored = {},
   const state = new LumetraAppState({ platform: kit.platform, api: backend.client(), navigator: new RootNavigator({ history: null }), checkForAppUpdate });
   render(<LumetraApp state={state} />);
   return { state, ...kit };
+}
+
+/** Waits for the signed-in home (its code loads apart from the start bundle) and answers its account button. */
+export function findStudio(): Promise<HTMLElement> {
+  // The first import of the studio's modules can take seconds on a machine busy with other test files.
+  return screen.findByRole('button', { name: 'Account' }, { timeout: 15_000 });
+}
+
+/** Opens the home's account panel (who is signed in, the account page, the terms, signing out) and answers it. */
+export async function openAccountPanel(): Promise<HTMLElement> {
+  fireEvent.click(await findStudio());
+  return screen.findByRole('dialog', { name: 'Account' });
 }

@@ -7,7 +7,7 @@ import { BIOMETRIC_TEXTS } from '../lock/biometric_lock';
 import { BIOMETRIC_CARD_TEXTS as CARD } from '../lock/biometric_settings_card';
 import { LOCK_NOT_COMPLETED } from '../lock/biometric_lock_page';
 import { FakeBackend } from '../testing/fake_backend';
-import { renderApp } from '../../app/testing/lumetra_app_doubles';
+import { findStudio, renderApp } from '../../app/testing/lumetra_app_doubles';
 import { SETTINGS_TEXTS, SettingsPage } from './settings_page';
 
 const ME = { id: 7, email: 'ada@x.test', name: 'Ada Lovelace' };
@@ -132,7 +132,7 @@ describe('BiometricLockPage', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(BIOMETRIC_TEXTS.lockedOut);
 
     await userEvent.click(screen.getByRole('button', { name: 'Unlock with biometrics' }));
-    await screen.findByText('Ada Lovelace');
+    await findStudio();
     expect(screen.queryByText('Unlock Lumetra with your fingerprint or face.')).not.toBeInTheDocument();
     expect(kit.biometrics.prompts).toHaveLength(3);
   });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { FakeBackend } from '../testing/fake_backend';
-import { renderApp } from '../../app/testing/lumetra_app_doubles';
+import { findStudio, renderApp } from '../../app/testing/lumetra_app_doubles';
 import { SERVICE_UNAVAILABLE_TEXTS as T, ServiceUnavailableGate, ServiceUnavailablePage } from './service_unavailable_page';
 
 afterEach(() => {
@@ -124,7 +124,7 @@ describe('the gate over the app', () => {
       .answer('GET', '/v1/ping', 200, {});
     const { state } = renderApp(backend, { signedIn: true });
     // The studio loads apart from the start bundle: let it arrive before time is held still.
-    await screen.findByText('Ada Lovelace');
+    await findStudio();
     vi.useFakeTimers();
     return { state, backend };
   }
@@ -170,13 +170,14 @@ describe('the gate over the app', () => {
       await state.service.api.get('/v1/ping').catch(() => undefined);
       await vi.advanceTimersByTimeAsync(0);
     });
-    const studio = screen.getByText('Ada Lovelace');
+    // The account avatar's letter, drawn under the gate.
+    const studio = screen.getByText('A');
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(screen.getByRole('alert')).toHaveTextContent(T.serviceRetryFailed);
     expect(screen.getByRole('heading', { name: T.serviceTitle })).toBeInTheDocument();
     // The retry starts up again under the gate; the studio stays as it was.
-    expect(screen.getByText('Ada Lovelace')).toBe(studio);
+    expect(screen.getByText('A')).toBe(studio);
 
     backend.answer('GET', '/health', 200, {}).answer('GET', '/v1/me', 200, ME);
     await act(() => vi.advanceTimersByTimeAsync(8_000));

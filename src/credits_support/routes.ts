@@ -1,0 +1,26 @@
+import { routeTable, type PageHost } from '../ui/page_routes';
+import type { AppService } from '../core/app_service';
+
+/** The pages of credits and support, by the names their routes carry. */
+export type CreditsSupportRoute = 'billing' | 'support' | 'notifications';
+
+const page = routeTable<CreditsSupportRoute>();
+
+const billingPage = page<{ service: AppService }>('billing', () => import('./billing_page').then((m) => m.BillingPage));
+const supportPage = page<{ service: AppService }>('support', () => import('./support_page').then((m) => m.SupportPage));
+const notificationsPage = page<{ service: AppService }>('notifications', () => import('./notifications_page').then((m) => m.NotificationsPage));
+
+/** Credit packs, their purchase and the payment and credit history; the balance is current on return. */
+export function openBillingPage(host: PageHost, service: AppService): Promise<void> {
+  return billingPage(host, { service });
+}
+
+/** The user's support tickets. */
+export function openSupportPage(host: PageHost, service: AppService): Promise<void> {
+  return supportPage(host, { service });
+}
+
+/** The notification inbox. */
+export function openNotificationsPage(host: PageHost, service: AppService): Promise<void> {
+  return notificationsPage(host, { service });
+}

@@ -1,0 +1,117 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ME, signedInBackend } from '../core/testing/app_service_doubles';
+import type { UserProfile } from '../core/app_service';
+import { findStudio, renderApp } from '../app/testing/lumetra_app_doubles';
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+/** A screen `width` px wide, as media queries see it. */
+function screenWidth(width: number) {
+  vi.stubGlobal('matchMedia', (query: string) => {
+    const min = /min-width:\s*(\d+)px/.exec(query);
+    return { matches: min !== null && width >= Number(min[1]), media: query, addEventListener: () => {}, removeEventListener: () => {}, addListener: () => {}, removeListener: () => {} };
+  });
+}
+
+async function studio({ me = ME as UserProfile, unread = 0, width = 412 } = {}) {
+  screenWidth(width);
+  const backend = signedInBackend(me).answer('GET', '/health', 200, {}).answer('GET', '/v1/notifications', 200, { items: [], unread_count: unread });
+  const app = renderApp(backend, { signedIn: true });
+  await findStudio();
+  return { ...app, backend };
+}
+
+const segment = (name: string) => screen.getByRole('button', { name });
+
+describe('the studio app bar', () => {
+  it.each([
+    [0, 'no badge'],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [2500, '99+'],
+  ])('an unread count of %i shows %s on the bell', async (unread, shown) => {
+    await studio({ unread });
+    const bell = screen.getByRole('button', { name: 'Notifications' });
+    if (shown === 'no badge') await expect.poll(() => bell.textContent).toBe('');
+    else expect(await within(bell).findByText(shown)).toBeInTheDocument();
+  });
+
+  it.each<[string, string, UserProfile]>([
+    ['a name', 'A', { ...ME, name: 'ada' }],
+    ['no name', 'L', { id: 7, email: 'ada@x.test' }],
+    ['a null name', 'L', { ...ME, name: null }],
+  ])('the avatar of a profile with %s shows %s', async (_what, letter, me) => {
+    await studio({ me });
+    expect(within(screen.getByRole('button', { name: 'Account' })).getByText(letter)).toBeInTheDocument();
+  });
+
+  it('shows the balance on the credits chip, which opens the buy-credits page; Back returns', async () => {
+    const { backend } = await studio({ me: { ...ME, credits_balance: 120 } });
+    const reloads = () => backend.requests.filter((r) => r.method === 'GET' && r.path === '/v1/me').length;
+    const before = reloads();
+    await userEvent.click(screen.getByRole('button', { name: '120 credits' }));
+    expect(await screen.findByRole('heading', { name: 'Buy credits' })).toBeInTheDocument();
+    await expect.poll(reloads).toBe(before + 1);
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await findStudio()).toBeInTheDocument();
+  });
+
+  it('opens the inbox from the bell', async () => {
+    await studio({ unread: 3 });
+    await userEvent.click(screen.getByRole('button', { name: 'Notifications' }));
+    expect(await screen.findByRole('heading', { name: 'Notifications' })).toBeInTheDocument();
+  });
+
+  it('opens an empty drawer from the menu button', async () => {
+    await studio();
+    await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    const drawer = await screen.findByRole('navigation', { name: 'Menu' });
+    expect(drawer).toBeEmptyDOMElement();
+  });
+});
+
+describe('the mode switch', () => {
+  it.each([
+    [400, ['Campaigns']],
+    [449, ['Campaigns']],
+    [450, ['Image', 'Video', 'Audio', 'Higgsfield', 'Campaigns']],
+  ])('at %i px the segments with an icon are %j', async (width, withIcon) => {
+    await studio({ width });
+    const group = screen.getByRole('group', { name: 'Studio' });
+    const segments = within(group).getAllByRole('button');
+    expect(segments.map((s) => s.textContent)).toEqual(['Image', 'Video', 'Audio', 'Higgsfield', 'Campaigns']);
+    expect(segments.filter((s) => s.querySelector('svg') !== null).map((s) => s.textContent)).toEqual(withIcon);
+  });
+
+  it('shows one pane at a time, and a hidden pane keeps what was typed in it', async () => {
+    await studio();
+    expect(segment('Image')).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('textbox', { name: 'Describe the image you imagine…' })).toBeInTheDocument();
+    await userEvent.click(segment('Video'));
+    expect(segment('Video')).toHaveAttribute('aria-pressed', 'true');
+    // The image pane is hidden from the user (and from the accessibility tree), not removed.
+    expect(screen.queryByRole('textbox', { name: 'Describe the image you imagine…' })).toBeNull();
+    await userEvent.type(screen.getByRole('textbox', { name: 'Describe the video you imagine…' }), 'a red fox');
+    for (const name of ['Audio', 'Higgsfield', 'Campaigns', 'Image']) {
+      await userEvent.click(segment(name));
+      expect(segment(name)).toHaveAttribute('aria-pressed', 'true');
+      expect(screen.queryByRole('textbox', { name: 'Describe the video you imagine…' })).toBeNull();
+    }
+    await userEvent.click(segment('Video'));
+    expect(screen.getByRole('textbox', { name: 'Describe the video you imagine…' })).toHaveValue('a red fox');
+  });
+
+  it('an idea chip of the image studio fills its prompt and focuses it', async () => {
+    await studio();
+    await userEvent.click(screen.getByRole('button', { name: 'Poster concept' }));
+    const prompt = screen.getByRole('textbox', { name: 'Describe the image you imagine…' });
+    expect(prompt).toHaveValue('A bold editorial poster with striking typography, vibrant colors, and a modern composition');
+    expect(prompt).toHaveFocus();
+  });
+});

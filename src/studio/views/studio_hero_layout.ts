@@ -1,0 +1,42 @@
+/** One decoration card of the hero banner, placed from the banner's top right. */
+export interface HeroCardPlacement {
+  top: number;
+  right: number;
+  /** Turn in radians. */
+  turn: number;
+  width: number;
+  height: number;
+}
+
+export interface HeroBannerLayout {
+  height: number;
+  cardA: HeroCardPlacement;
+  cardB: HeroCardPlacement;
+  /** The star's offset from the banner's bottom right. */
+  star: { right: number; bottom: number; size: number };
+  /** The widest the headline and the line under it may be. */
+  headlineWidth: number;
+  sublineWidth: number;
+}
+
+/** One loop of the banner's motion. */
+export const HERO_MOTION_MS = 7000;
+
+/** Where the banner's parts sit at width `width` and phase `a` (radians; 0 when animations are reduced). */
+export function heroBannerLayout(width: number, a: number): HeroBannerLayout {
+  const narrow = width < 330;
+  return {
+    height: width < 340 ? 270 : 248,
+    cardA: { top: 28 + 7 * Math.sin(a), right: narrow ? -20 : 14, turn: 0.16 + 0.025 * Math.sin(a), width: 123, height: 144 },
+    cardB: { top: 26 + 8 * Math.sin(a + 2), right: narrow ? 28 : 67, turn: -0.14 + 0.025 * Math.sin(a + 1), width: 126, height: 146 },
+    star: { right: 27, bottom: 27 + 5 * Math.sin(a + 1.3), size: 19 },
+    headlineWidth: Math.min(210, 0.61 * width),
+    sublineWidth: Math.min(206, 0.61 * width),
+  };
+}
+
+/** The phase at `elapsedMs` into the motion, repeating from 0 (not back and forth). */
+export function heroPhase(elapsedMs: number): number {
+  const t = (((elapsedMs % HERO_MOTION_MS) + HERO_MOTION_MS) % HERO_MOTION_MS) / HERO_MOTION_MS;
+  return 2 * Math.PI * t;
+}
