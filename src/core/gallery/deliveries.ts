@@ -4,7 +4,7 @@ import type { ApiClient } from '../api/api_client';
 import type { GalleryEntry, GenerationJob, LocalGalleryPort } from '../model';
 import type { SessionGuard, SessionMark } from '../session/session_guard';
 import { ApiError, errorText, invalidResponse, StateError } from '../errors';
-import { buildGalleryIndex, CLOUD_URI, GALLERY_PAGE_SIZE, mediaKey, parseIsoTime } from './gallery_index';
+import { CLOUD_URI, GalleryIndexBuilder, GALLERY_PAGE_SIZE, mediaKey, parseIsoTime } from './gallery_index';
 
 /** The most deliveries one listing returns; a full listing is followed by one more sync. */
 export const DELIVERY_LISTING_LIMIT = 100;
@@ -138,10 +138,15 @@ export class ServiceGallery {
     if (!session.signedIn) return;
     const held = session.mark();
     const userId = held.userId;
-    const items = await this.listAll('/v1/gallery');
-    const deleted = new Set((await this.listAll('/v1/gallery/deleted')).map((id) => textOf(id)));
+    // Each page enters the index as it arrives, so no one task handles the whole gallery.
+    const builder = new GalleryIndexBuilder(userId);
+    await this.listAll('/v1/gallery', (page) => builder.add(page));
+    const deleted = new Set<string>();
+    await this.listAll('/v1/gallery/deleted', (page) => {
+      for (const id of page) deleted.add(textOf(id));
+    });
     if (!session.holds(held)) return;
-    const index = buildGalleryIndex(items, deleted, userId, this.host.clock.now());
+    const index = builder.finish(deleted, this.host.clock.now());
     this._galleryLoaded = true;
     this._galleryAssetIds = index.assetIds;
     this._gallerySearchText = index.searchText;
@@ -153,14 +158,13 @@ export class ServiceGallery {
     this.host.notify();
   }
 
-  /** Every element of a paged listing, 200 at a time. */
-  private async listAll(path: string): Promise<Json[]> {
-    const all: Json[] = [];
+  /** Every page of a paged listing, 200 at a time, handed to `take` in order. */
+  private async listAll(path: string, take: (page: readonly Json[]) => void): Promise<void> {
     for (let offset = 0; ; ) {
       const page = await this.host.api.get(`${path}?offset=${offset}&limit=${GALLERY_PAGE_SIZE}`);
       if (!Array.isArray(page)) throw invalidResponse();
-      for (const item of page) all.push(item);
-      if (page.length < GALLERY_PAGE_SIZE) return all;
+      take(page);
+      if (page.length < GALLERY_PAGE_SIZE) return;
       offset += page.length;
     }
   }
