@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../ui/change_notifier';
 import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
+import { timerFrames } from '../platform/frames';
 import type { AppLifecycleState, LifecycleObserver } from '../platform/lifecycle';
 import { GALLERY_CHANNEL, SECURITY_CHANNEL } from '../platform/method_channel';
 import type { Platform } from '../platform/platform';
@@ -38,7 +39,7 @@ export type { GalleryEntry, GenerationJob, LocalGalleryPort, MediaPreviewMaker, 
 
 /** What the service object takes from the platform layer. */
 /** Without `biometrics` the device has no biometric check. */
-export type ServicePlatform = Pick<Platform, 'secureStorage' | 'lifecycle' | 'googleAuth' | 'channel'> & Partial<Pick<Platform, 'clock' | 'biometrics'>>;
+export type ServicePlatform = Pick<Platform, 'secureStorage' | 'lifecycle' | 'googleAuth' | 'channel'> & Partial<Pick<Platform, 'clock' | 'biometrics' | 'frames'>>;
 
 export interface AppServiceOptions {
   platform: ServicePlatform;
@@ -180,6 +181,7 @@ export class AppService extends ChangeNotifier {
       api,
       session,
       notify,
+      frames: options.platform.frames ?? timerFrames(clock),
       sessionMedia: this.sessionMedia,
       localGallery: this.localGallery,
       previewMaker: this.mediaPreviews,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { GalleryEntry } from '../model';
+import type { GalleryEntry, GenerationJob } from '../model';
 import { CreationSearch, dateLabel, queryWords } from './creation_search';
 
 const entry = (assetId: string, jobId: string, createdAt: Date, extra: Partial<GalleryEntry> = {}): GalleryEntry => ({
@@ -21,7 +21,7 @@ const listed = new Map([
   ['a1', 'a red fox in snow flux vertex'],
   ['a2', 'car chase veo'],
 ]);
-const jobs = [
+const jobs: GenerationJob[] = [
   { id: 'j2', prompt: 'Night Drive', model: 'Red-Model', provider: 'Google' },
   { id: 'j2', prompt: 'a later copy of the same job is not read' },
   { id: 'j3', prompt: 'Lullaby', model: 'Tune', provider: 3 },
