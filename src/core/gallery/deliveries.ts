@@ -31,8 +31,8 @@ interface Delivery {
 
 /** What the media side does for the gallery: drop what left it, and load an entry's bytes. */
 export interface GalleryMedia {
-  /** Drops previews and cached files of media keys not in `kept`. */
-  prune(kept: ReadonlySet<string>): void;
+  /** Drops previews and cached files of the media keys that `keeps` refuses. */
+  prune(keeps: (key: string) => boolean): void;
   /** Drops every cached trace of one asset of `userId`. */
   forget(userId: string, assetId: string): void;
   mediaBytes(assetId: string): Promise<Uint8Array>;
@@ -153,7 +153,11 @@ export class ServiceGallery {
     this._galleryPrompts = index.prompts;
     this._galleryState = 'ok';
     this._gallery = index.gallery;
-    this.host.media.prune(new Set([...index.gallery.values()].map((e) => mediaKey(e.userId, e.assetId))));
+    // Every entry is the scanning user's, so a key is kept when it is that user's and its asset stayed:
+    // the media caches are asked about their few keys instead of a set of every entry's key being built.
+    const gallery = index.gallery;
+    const ownPrefix = mediaKey(userId, '');
+    this.host.media.prune((key) => key.startsWith(ownPrefix) && gallery.has(key.slice(ownPrefix.length)));
     this.host.workChanged();
     this.host.notify();
   }

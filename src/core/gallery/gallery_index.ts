@@ -152,30 +152,42 @@ export class GalleryIndexBuilder {
   private readonly assetIds = new Set<string>();
   private readonly searchText = new Map<string, string>();
   private readonly prompts = new Map<string, string>();
+  /** The earliest creation time among the entries, so a gallery with nothing too old is not filtered. */
+  private earliest = Infinity;
 
   constructor(private readonly userId: string) {}
 
   /** Takes the next page of the listing. */
   add(items: readonly Json[]): void {
+    const { gallery, assetIds, searchText, prompts, userId } = this;
     for (const raw of items) {
-      const item = readGalleryItem(raw, this.userId);
+      const item = readGalleryItem(raw, userId);
       if (item === null) continue;
-      this.assetIds.add(item.assetId);
-      this.searchText.set(item.assetId, item.searchText);
-      this.prompts.set(item.assetId, item.prompt);
+      const { assetId, entry } = item;
+      assetIds.add(assetId);
+      searchText.set(assetId, item.searchText);
+      prompts.set(assetId, item.prompt);
       // A later listing of the same asset replaces the earlier, also when the later one is left out.
-      if (item.entry !== null) this.gallery.set(item.assetId, item.entry);
-      else this.gallery.delete(item.assetId);
+      if (entry !== null) {
+        gallery.set(assetId, entry);
+        const created = entry.createdAt.getTime();
+        if (created < this.earliest) this.earliest = created;
+      } else gallery.delete(assetId);
     }
   }
 
-  /** The index without deleted items and items older than 180 days at `nowMs`. */
+  /**
+   * The index without deleted items and items older than 180 days at `nowMs`. The builder's own maps
+   * become the index (the few entries that leave are deleted in place, as this runs in the task that
+   * commits), so a builder finishes once.
+   */
   finish(deletedIds: ReadonlySet<string>, nowMs: number): GalleryIndex {
     const oldest = nowMs - GALLERY_MAX_AGE_MS;
-    const gallery = new Map<string, GalleryEntry>();
-    for (const [assetId, entry] of this.gallery) {
-      if (!deletedIds.has(assetId) && entry.createdAt.getTime() >= oldest) gallery.set(assetId, entry);
+    const gallery = this.gallery;
+    if (this.earliest < oldest) {
+      for (const [assetId, entry] of gallery) if (entry.createdAt.getTime() < oldest) gallery.delete(assetId);
     }
+    for (const assetId of deletedIds) gallery.delete(assetId);
     return { gallery, assetIds: this.assetIds, searchText: this.searchText, prompts: this.prompts };
   }
 }

@@ -120,12 +120,12 @@ export class ServiceMedia {
     this._previews = new Map();
   }
 
-  /** Drops previews and cached files of media keys that left the gallery. */
-  prune(kept: ReadonlySet<string>): void {
-    for (const key of [...this._previewLoads.keys()]) if (!kept.has(key)) this._previewLoads.delete(key);
-    for (const key of [...this._previews.keys()]) if (!kept.has(key)) this._previews.delete(key);
+  /** Drops previews and cached files of media keys that left the gallery (that `keeps` refuses). */
+  prune(keeps: (key: string) => boolean): void {
+    for (const key of [...this._previewLoads.keys()]) if (!keeps(key)) this._previewLoads.delete(key);
+    for (const key of [...this._previews.keys()]) if (!keeps(key)) this._previews.delete(key);
     for (const key of [...this._cachedMediaKeys]) {
-      if (kept.has(key)) continue;
+      if (keeps(key)) continue;
       this._cachedMediaKeys.delete(key);
       this.host.sessionMedia.remove(key).catch(() => undefined);
     }
