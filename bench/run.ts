@@ -2,6 +2,7 @@
 import { readdirSync } from 'node:fs';
 import { basename } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { goalTable, reportedGoals } from './_figures';
 
 const dir = fileURLToPath(new URL('.', import.meta.url));
 const wanted = process.argv.slice(2);
@@ -22,4 +23,6 @@ for (const file of files) {
     console.log(`failed: ${e instanceof Error ? e.message : String(e)}`);
   }
 }
+const goals = reportedGoals();
+if (goals.length > 0) console.log(`\n== goals\n${goalTable(goals)}`);
 process.exit(failed ? 1 : 0);

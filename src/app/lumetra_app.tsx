@@ -2,8 +2,9 @@ import { Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } f
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppFrame } from '../ui/app_frame';
-import { DialogController, DialogHost } from '../ui/dialogs';
+import { DialogController, DialogHost, dialogViews } from '../ui/dialogs';
 import { ScreenErrorBoundary } from '../ui/error_boundary';
+import { snackBarView } from '../ui/messenger';
 import { useListenable } from '../ui/use_listenable';
 import { shallowEqual, useSelector } from '../ui/use_selector';
 import { AppScopeContext, type AppScope } from '../core/app_scope';
@@ -37,7 +38,12 @@ function LumetraRoot({ state }: { state: LumetraAppState }) {
   useEffect(() => state.afterFrame());
   const started = !view.loading;
   useEffect(() => {
-    if (started) prefetchStudioPage();
+    if (!started) return;
+    prefetchStudioPage();
+    // Out of the start bundle, but fetched once the first screen is up, so the first dialog or snack
+    // bar does not wait for the network (nor fail offline).
+    void dialogViews.load();
+    void snackBarView.load();
   }, [started]);
 
   const retry = useCallback(() => state._retryConnection(), [state]);

@@ -13,7 +13,7 @@ const NO_CONNECTION = 'Your device could not connect to Lumetra. Check your inte
 const OUTAGE = 'Lumetra could not reach the service. Please try again shortly.';
 
 /** The service, signed out, with client configuration answering and the catalogues empty. */
-function setup(configure: (backend: FakeBackend, storage: MemorySecureStorage) => void = () => {}) {
+function setup(configure: (backend: FakeBackend, storage: MemorySecureStorage) => void = () => {}, overlapStartup?: boolean) {
   const backend = new FakeBackend()
     .answer('GET', '/v1/client-config', 200, { google_web_client_id: ' web-id ', razorpay_checkout_available: true })
     .answer('GET', '/health', 200, { status: 'ok' })
@@ -25,7 +25,7 @@ function setup(configure: (backend: FakeBackend, storage: MemorySecureStorage) =
     .answer('POST', '/v1/auth/logout', 200, {});
   const kit = createTestPlatform();
   configure(backend, kit.storage);
-  const service = new AppService({ platform: kit.platform, api: backend.client() });
+  const service = new AppService({ platform: kit.platform, api: backend.client(), overlapStartup });
   return { service, backend, ...kit };
 }
 
@@ -146,6 +146,32 @@ describe('start-up', () => {
     expect(service).toMatchObject({ user: null, startupError: message, networkIssue, loading: false });
     await vi.advanceTimersByTimeAsync(8_000);
     expect(backend.paths()).toContain('/health');
+  });
+
+  it.each([
+    ['asks for the configuration while the store is read', true, ['/v1/client-config'], ['/v1/client-config']],
+    ['waits for the store before asking', false, [], []],
+  ])('start-up %s', async (_, overlapStartup, askedAtOnce, askedWhenTheStoreFails) => {
+    const { service, backend } = setup(() => {}, overlapStartup);
+    expect(backend.paths()).toEqual(askedAtOnce);
+    await service.started;
+    expect(service).toMatchObject({ user: null, googleWebClientId: 'web-id', startupError: null });
+    expect(backend.paths()).toEqual(['/v1/client-config']);
+    // The store's failure comes first in start-up's order, whatever the configuration answered.
+    const failing = setup((_b, store) => store.failNext('read', new Error('keystore broken')), overlapStartup);
+    await failing.service.started;
+    expect(failing.service.startupError).toBe('Lumetra could not start. Please try again.');
+    expect(failing.backend.paths()).toEqual(askedWhenTheStoreFails);
+  });
+
+  it('with a stored session, restores it after the configuration arrived alongside the store reads', async () => {
+    const { service, backend } = setup((b, s) => {
+      s.values.set(StorageKeys.sessionToken, 'tok');
+      s.values.set(StorageKeys.darkMode, 'true');
+    });
+    await service.started;
+    expect(service).toMatchObject({ darkMode: true, googleWebClientId: 'web-id', startupError: null, user: ME });
+    expect(backend.paths().slice(0, 2)).toEqual(['/v1/client-config', '/v1/me']);
   });
 
   it('fails with the plain sentence when the secure store cannot be read', async () => {

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../ui/change_notifier';
 import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
+import { timerFrames } from '../platform/frames';
 import type { AppLifecycleState, LifecycleObserver } from '../platform/lifecycle';
 import { GALLERY_CHANNEL, SECURITY_CHANNEL } from '../platform/method_channel';
 import type { Platform } from '../platform/platform';
@@ -39,7 +40,7 @@ export type { GalleryEntry, GenerationJob, LocalGalleryPort, MediaPreviewMaker, 
 
 /** What the service object takes from the platform layer. */
 /** Without `biometrics` the device has no biometric check. */
-export type ServicePlatform = Pick<Platform, 'secureStorage' | 'lifecycle' | 'googleAuth' | 'channel'> & Partial<Pick<Platform, 'clock' | 'biometrics'>>;
+export type ServicePlatform = Pick<Platform, 'secureStorage' | 'lifecycle' | 'googleAuth' | 'channel'> & Partial<Pick<Platform, 'clock' | 'biometrics' | 'frames'>>;
 
 export interface AppServiceOptions {
   platform: ServicePlatform;
@@ -49,7 +50,20 @@ export interface AppServiceOptions {
   sessionMedia?: SessionMediaStore;
   localGallery?: LocalGalleryPort;
   mediaPreviews?: MediaPreviewMaker;
+  /**
+   * Start-up asks for the client configuration while secure storage is being read, then takes the
+   * results in start-up's order (true by default). False waits for each read before asking, so a
+   * failing store stops start-up before any request goes out.
+   */
+  overlapStartup?: boolean;
 }
+
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+const settled = <T>(work: Promise<T>): Promise<Settled<T>> =>
+  work.then(
+    (value) => ({ ok: true, value }),
+    (error: unknown) => ({ ok: false, error }),
+  );
 
 const STARTUP_FAILED = 'Lumetra could not start. Please try again.';
 const REFRESH_FAILED = 'Lumetra could not refresh your account. Please try again.';
@@ -119,6 +133,7 @@ export class AppService extends ChangeNotifier {
     darkMode: false,
   };
   private readonly platform: ServicePlatform;
+  private readonly overlapStartup: boolean;
   /** Storage operations run one after another, so a late write can never land after a sign-out's delete. */
   private storageQueue: Promise<unknown> = Promise.resolve();
   private readonly session: SessionGuard;
@@ -134,6 +149,7 @@ export class AppService extends ChangeNotifier {
   constructor(options: AppServiceOptions) {
     super();
     this.platform = options.platform;
+    this.overlapStartup = options.overlapStartup ?? true;
     this.clock = options.clock ?? options.platform.clock ?? systemClock;
     this.api = options.api ?? new ApiClient({ clock: this.clock });
     this.secureStore = options.platform.secureStorage;
@@ -181,6 +197,7 @@ export class AppService extends ChangeNotifier {
       api,
       session,
       notify,
+      frames: options.platform.frames ?? timerFrames(clock),
       sessionMedia: this.sessionMedia,
       localGallery: this.localGallery,
       previewMaker: this.mediaPreviews,
@@ -461,20 +478,31 @@ export class AppService extends ChangeNotifier {
     state.startupError = null;
     this._notify();
     try {
-      state.darkMode = (await this._read(StorageKeys.darkMode)) === 'true';
-      this.api.uri('/health');
+      const darkMode = this._read(StorageKeys.darkMode);
+      let badUrl: unknown = null;
+      try {
+        this.api.uri('/health');
+      } catch (e) {
+        badUrl = e;
+      }
+      // The configuration request and the token read run while the theme is read; their outcomes are
+      // taken below in the same order as when each waits for the one before.
+      const early = this.overlapStartup && badUrl === null;
+      const configReply = early ? settled(this.api.get('/v1/client-config')) : null;
+      const tokenRead = early ? settled(this._read(StorageKeys.sessionToken)) : null;
+      state.darkMode = (await darkMode) === 'true';
+      if (badUrl !== null) throw badUrl;
       let configured = false;
       let configFailure: unknown = null;
-      try {
-        const config = await this.api.get('/v1/client-config');
-        if (isJsonMap(config)) {
-          this._applyClientConfig(config);
-          configured = true;
-        }
-      } catch (e) {
-        configFailure = e;
+      const config = await (configReply ?? settled(this.api.get('/v1/client-config')));
+      if (!config.ok) configFailure = config.error;
+      else if (isJsonMap(config.value)) {
+        this._applyClientConfig(config.value);
+        configured = true;
       }
-      this.api.accessToken = (await this._read(StorageKeys.sessionToken)) || null;
+      const token = await (tokenRead ?? settled(this._read(StorageKeys.sessionToken)));
+      if (!token.ok) throw token.error;
+      this.api.accessToken = token.value || null;
       if (this.api.accessToken === null && !configured) {
         if (configFailure instanceof ApiError && isOutageStatus(configFailure.statusCode)) throw configFailure;
         await this.api.get('/health');

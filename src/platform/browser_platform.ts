@@ -2,6 +2,7 @@ import { WebAuthnBiometrics } from './biometrics_webauthn';
 import { createBrowserHost } from './browser_host';
 import { systemClock } from './clock';
 import { WasmFfmpeg } from './ffmpeg_wasm';
+import { browserFrames } from './frames';
 import { BrowserGoogleSignIn } from './google_auth_browser';
 import { PageLifecycleSource } from './lifecycle_browser';
 import { opfsAudioFolder, opfsTemporaryDirectory } from './opfs';
@@ -18,10 +19,12 @@ export function createPlatform(): Platform {
 /** The browser's platform with some fields given instead (the e2e build's doubles). */
 export function browserPlatform(given: Partial<Platform> = {}): Platform {
   const host = createBrowserHost();
+  const clock = given.clock ?? systemClock;
   return {
     secureStorage: given.secureStorage ?? new IdbSecureStorage(),
     lifecycle: given.lifecycle ?? new PageLifecycleSource(),
-    clock: given.clock ?? systemClock,
+    clock,
+    frames: given.frames ?? browserFrames(clock),
     googleAuth: given.googleAuth ?? new BrowserGoogleSignIn(),
     // Each account's credential id, kept apart from the app's own values.
     biometrics: given.biometrics ?? new WebAuthnBiometrics(new IdbSecureStorage({ valuesDb: 'lumetra-biometric-credentials' })),

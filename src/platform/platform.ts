@@ -2,6 +2,7 @@ import type { BiometricAuthenticator } from './biometrics';
 import type { Clock } from './clock';
 import type { FfmpegWorkbench } from './ffmpeg_workbench';
 import type { Folder } from './folder';
+import type { FrameScheduler } from './frames';
 import type { GoogleSignIn } from './google_auth';
 import type { LifecycleSource } from './lifecycle';
 import type { MethodChannel } from './method_channel';
@@ -15,6 +16,8 @@ export interface Platform {
   readonly secureStorage: SecureStorage;
   readonly lifecycle: LifecycleSource;
   readonly clock: Clock;
+  /** The display's frames, for work that needs doing at most once per drawn frame; a timer where absent. */
+  readonly frames?: FrameScheduler;
   readonly googleAuth: GoogleSignIn;
   readonly biometrics: BiometricAuthenticator;
   /** A channel to the host application ("lumetra/gallery", "lumetra/security", "lumetra/updates"). */

@@ -1,14 +1,9 @@
 import { useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import Drawer from '@mui/material/Drawer';
 import { ChangeNotifier } from './change_notifier';
 import type { Route, RootNavigator } from './navigator';
 import { useListenable } from './use_listenable';
+import { deferredModule, useDeferredModule } from './deferred_module';
 
 export interface DialogHandle<T> {
   /** The answer; undefined when the user dismissed the dialog (barrier, Escape, Back). */
@@ -176,6 +171,18 @@ export interface DialogHostProps {
   controller: DialogController;
 }
 
+/**
+ * The dialog and sheet components (and the modal, focus-trap and transition code under them) load with
+ * the first dialog, not with the start bundle.
+ */
+export const dialogViews = deferredModule(() => import('./dialog_views'));
+
+/** The body of a message dialog; drawn only inside the loaded views. */
+function MessageDialog(props: { title: string; message?: string; actions: ReactNode }) {
+  const views = dialogViews.current;
+  return views === null ? null : <views.MessageDialog {...props} />;
+}
+
 /** Draws every open dialog and sheet; a closed one stays drawn until its exit transition ends. */
 export function DialogHost({ controller }: DialogHostProps) {
   useListenable(controller);
@@ -189,46 +196,10 @@ export function DialogHost({ controller }: DialogHostProps) {
     if (gone.length > 0) setLeaving((l) => [...l, ...gone]);
   }
   const list = [...entries, ...leaving.filter((e) => !entries.includes(e))];
+  const views = useDeferredModule(dialogViews, list.length > 0);
+  if (list.length === 0 || views === null) return null;
   const forget = (entry: DialogEntry) => setLeaving((l) => l.filter((e) => e !== entry));
-
-  return list.map((entry) => {
-    const open = entries.includes(entry);
-    const transition = { onExited: () => forget(entry) };
-    if (entry.kind === 'sheet') {
-      return (
-        <Drawer
-          key={entry.id}
-          anchor="bottom"
-          open={open}
-          onClose={() => entry.dismiss()}
-          slotProps={{
-            transition,
-            paper: {
-              sx: {
-                mx: 'auto',
-                maxWidth: 640,
-                maxHeight: '90%',
-                borderTopLeftRadius: 28,
-                borderTopRightRadius: 28,
-              },
-            },
-          }}
-        >
-          {entry.render()}
-        </Drawer>
-      );
-    }
-    return (
-      <Dialog
-        key={entry.id}
-        open={open}
-        onClose={() => entry.dismiss()}
-        slotProps={{ transition, paper: entry.maxWidth === undefined ? undefined : { sx: { maxWidth: entry.maxWidth } } }}
-      >
-        {entry.render()}
-      </Dialog>
-    );
-  });
+  return <views.DialogViews list={list} open={entries} onExited={forget} />;
 }
 
 export interface ConfirmOptions {
@@ -270,19 +241,4 @@ export interface Dialogs {
   alert(options: AlertOptions): Promise<void>;
   /** A dialog of the screen's own: the answer it closed with, undefined when dismissed. */
   open<T>(dialog: DialogSpec<T>): Promise<T | undefined>;
-}
-
-/** A title, an optional text and a row of actions: the body of every message dialog. */
-function MessageDialog({ title, message, actions }: { title: string; message?: string; actions: ReactNode }) {
-  return (
-    <>
-      <DialogTitle>{title}</DialogTitle>
-      {message !== undefined && (
-        <DialogContent>
-          <DialogContentText>{message}</DialogContentText>
-        </DialogContent>
-      )}
-      <DialogActions>{actions}</DialogActions>
-    </>
-  );
 }

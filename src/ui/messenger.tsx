@@ -1,8 +1,7 @@
 import { useState } from 'react';
-import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
 import { ChangeNotifier } from './change_notifier';
 import { useCovered } from './covered';
+import { deferredModule, useDeferredModule } from './deferred_module';
 import { useListenable } from './use_listenable';
 
 /** How long a short snack bar stays up. */
@@ -144,6 +143,9 @@ export interface MessengerViewProps {
   messenger: RootMessenger;
 }
 
+/** The snack bar component and its transition load with the first snack bar, not with the start bundle. */
+export const snackBarView = deferredModule(() => import('./snack_bar_view'));
+
 /** Draws the messenger's current snack bar; the messenger alone decides when it goes. */
 export function MessengerView({ messenger }: MessengerViewProps) {
   useListenable(messenger);
@@ -153,27 +155,19 @@ export function MessengerView({ messenger }: MessengerViewProps) {
   const [shown, setShown] = useState<SnackBarEntry | null>(current);
   if (current && current !== shown) setShown(current);
   const entry = current ?? shown;
-  if (!entry) return null;
+  const view = useDeferredModule(snackBarView, entry !== null);
+  if (!entry || view === null) return null;
   return (
-    <Snackbar
+    <view.SnackBarView
       key={entry.id}
+      entry={entry}
       open={entry === current}
-      message={entry.message}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      action={
-        entry.action && (
-          <Button color="inherit" size="small" onClick={() => messenger.pressAction(entry)}>
-            {entry.action.label}
-          </Button>
-        )
-      }
-      slotProps={{
-        transition: { onExited: () => setShown((s) => (s === entry ? null : s)) },
-      }}
-      // A stray tap elsewhere leaves it; Escape dismisses it like a swipe would, unless a cover
-      // hides it (the key then belongs to the cover).
-      onClose={(_event, reason) => {
-        if (reason === 'escapeKeyDown' && !covered) messenger.dismiss(entry);
+      onAction={() => messenger.pressAction(entry)}
+      onExited={() => setShown((s) => (s === entry ? null : s))}
+      // A stray tap elsewhere leaves it; Escape dismisses it like a swipe would, unless a cover hides it
+      // (the key then belongs to the cover).
+      onEscape={() => {
+        if (!covered) messenger.dismiss(entry);
       }}
     />
   );

@@ -40,12 +40,47 @@ export const DELIVERY_PAGE = 100;
 export const GALLERY_PAGE_MAX = 200;
 const DELIVERY_LIFETIME_MS = 7 * 24 * 3600 * 1000;
 
+/**
+ * A map that counts its changes and keeps each owner's items as one list until the next change, so a
+ * listing page costs a slice of that list rather than a filter of every item.
+ */
+export class OwnedItems extends Map<string, GalleryItem> {
+  private version = 0;
+  private lists = new Map<string, { version: number; items: GalleryItem[] }>();
+
+  override set(key: string, value: GalleryItem): this {
+    this.version += 1;
+    return super.set(key, value);
+  }
+
+  override delete(key: string): boolean {
+    this.version += 1;
+    return super.delete(key);
+  }
+
+  override clear(): void {
+    this.version += 1;
+    super.clear();
+  }
+
+  /** The owner's items in map order, or newest first; the list is shared until the next change. */
+  of(ownerId: number, newestFirst: boolean): readonly GalleryItem[] {
+    const key = `${ownerId}:${newestFirst}`;
+    const held = this.lists.get(key);
+    if (held !== undefined && held.version === this.version) return held.items;
+    const items = [...this.values()].filter((i) => i.ownerId === ownerId);
+    if (newestFirst) items.reverse();
+    this.lists.set(key, { version: this.version, items });
+    return items;
+  }
+}
+
 /** The gallery's records of one stand-in run, fresh after every reset. */
 export class GalleryRecords {
   /** Asset id -> item, oldest first. */
-  readonly items = new Map<string, GalleryItem>();
+  readonly items = new OwnedItems();
   /** Asset id -> the item as it was when deleted, in order of deletion. */
-  readonly deleted = new Map<string, GalleryItem>();
+  readonly deleted = new OwnedItems();
   /** Asset id -> pending delivery, oldest first. */
   readonly deliveries = new Map<string, Delivery>();
   /** Every accepted acknowledgement, in arrival order. */
@@ -209,15 +244,13 @@ export function registerGalleryRoutes(router: Router, state: StandinState, _swit
   router.on('GET', '/v1/gallery', (r) => {
     const account = state.requireAccount(r);
     const { offset, limit } = page(r);
-    const own = [...records().items.values()].filter((i) => i.ownerId === account.id).reverse();
-    return own.slice(offset, offset + limit).map(itemView);
+    return records().items.of(account.id, true).slice(offset, offset + limit).map(itemView);
   });
 
   router.on('GET', '/v1/gallery/deleted', (r) => {
     const account = state.requireAccount(r);
     const { offset, limit } = page(r);
-    const own = [...records().deleted.values()].filter((i) => i.ownerId === account.id);
-    return own.slice(offset, offset + limit).map((i) => i.assetId);
+    return records().deleted.of(account.id, false).slice(offset, offset + limit).map((i) => i.assetId);
   });
 
   router.on('POST', '/v1/jobs/:job/results/:asset/delete', (r) => {

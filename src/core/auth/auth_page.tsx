@@ -1,11 +1,13 @@
-import type { FormEvent, ReactNode } from 'react';
+import { useId, type FormEvent, type InputHTMLAttributes, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import FormControl from '@mui/material/FormControl';
 import InputAdornment from '@mui/material/InputAdornment';
+import InputLabel from '@mui/material/InputLabel';
 import Link from '@mui/material/Link';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import FingerprintRounded from '@mui/icons-material/FingerprintRounded';
@@ -93,44 +95,43 @@ export function AuthPage({ service, lockedEmail = null, onUseBiometrics = null }
           </Stack>
 
           {mode === 'signup' && (
-            <TextField
+            <AuthField
               label="Your name"
               value={state.name}
-              onChange={(e) => state.setName(e.target.value)}
+              onChange={(value) => state.setName(value)}
               autoComplete="name"
-              slotProps={{ htmlInput: { autoCapitalize: 'words' }, input: { startAdornment: adornment(<PersonOutlineRounded />) } }}
+              inputProps={{ autoCapitalize: 'words' }}
+              icon={<PersonOutlineRounded />}
             />
           )}
           {mode !== 'reset' && (
-            <TextField
+            <AuthField
               label="Email address"
               type="email"
               value={state.email}
-              onChange={(e) => state.setEmail(e.target.value)}
+              onChange={(value) => state.setEmail(value)}
               autoComplete="email"
-              slotProps={{
-                htmlInput: { inputMode: 'email', autoCapitalize: 'none', readOnly: unlockForm },
-                input: { startAdornment: adornment(<MailOutlineRounded />) },
-              }}
+              inputProps={{ inputMode: 'email', autoCapitalize: 'none', readOnly: unlockForm }}
+              icon={<MailOutlineRounded />}
             />
           )}
           {(mode === 'verify' || mode === 'reset') && (
-            <TextField
+            <AuthField
               label="6-digit email code"
               value={state.code}
-              onChange={(e) => state.setCode(e.target.value)}
+              onChange={(value) => state.setCode(value)}
               autoComplete="one-time-code"
-              slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', maxLength: 6 } }}
+              inputProps={{ inputMode: 'numeric', pattern: '[0-9]*', maxLength: 6 }}
             />
           )}
           {(mode === 'login' || mode === 'signup' || mode === 'reset') && (
-            <TextField
+            <AuthField
               label={mode === 'reset' ? 'New password' : 'Password'}
               type="password"
               value={state.password}
-              onChange={(e) => state.setPassword(e.target.value)}
+              onChange={(value) => state.setPassword(value)}
               autoComplete={mode === 'login' ? 'current-password' : 'new-password'}
-              slotProps={{ input: { startAdornment: adornment(<LockOutlined />) } }}
+              icon={<LockOutlined />}
             />
           )}
 
@@ -197,8 +198,37 @@ export function AuthPage({ service, lockedEmail = null, onUseBiometrics = null }
   );
 }
 
-function adornment(icon: ReactNode) {
-  return <InputAdornment position="start">{icon}</InputAdornment>;
+interface AuthFieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  type?: 'email' | 'password';
+  autoComplete: string;
+  inputProps?: InputHTMLAttributes<HTMLInputElement>;
+  icon?: ReactNode;
+}
+
+/**
+ * An outlined text field built from its parts: `TextField` brings `Select` and with it the menu and
+ * popover code, which the start bundle of this first screen should not carry.
+ */
+function AuthField({ label, value, onChange, type, autoComplete, inputProps, icon }: AuthFieldProps) {
+  const id = useId();
+  return (
+    <FormControl variant="outlined">
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      <OutlinedInput
+        id={id}
+        label={label}
+        type={type}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        autoComplete={autoComplete}
+        inputProps={inputProps}
+        startAdornment={icon === undefined ? undefined : <InputAdornment position="start">{icon}</InputAdornment>}
+      />
+    </FormControl>
+  );
 }
 
 function TextLink({ onClick, disabled, children }: { onClick: () => void; disabled?: boolean; children: ReactNode }) {

@@ -4,7 +4,7 @@ import type { ApiClient } from '../api/api_client';
 import type { GalleryEntry, GenerationJob, LocalGalleryPort } from '../model';
 import type { SessionGuard, SessionMark } from '../session/session_guard';
 import { ApiError, errorText, FormatError, invalidResponse, StateError } from '../errors';
-import { buildGalleryIndex, CLOUD_URI, GALLERY_PAGE_SIZE, mediaKey, parseIsoTime } from './gallery_index';
+import { CLOUD_URI, GalleryIndexBuilder, GALLERY_PAGE_SIZE, mediaKey, parseIsoTime } from './gallery_index';
 
 /** The most deliveries one listing returns; a full listing is followed by one more sync. */
 export const DELIVERY_LISTING_LIMIT = 100;
@@ -39,8 +39,8 @@ type JobLookup = { ok: true; standard: boolean } | { ok: false; error: unknown }
 
 /** What the media side does for the gallery: drop what left it, and load an entry's bytes. */
 export interface GalleryMedia {
-  /** Drops previews and cached files of media keys not in `kept`. */
-  prune(kept: ReadonlySet<string>): void;
+  /** Drops previews and cached files of the media keys that `keeps` refuses. */
+  prune(keeps: (key: string) => boolean): void;
   /** Drops every cached trace of one asset of `userId`. */
   forget(userId: string, assetId: string): void;
   mediaBytes(assetId: string): Promise<Uint8Array>;
@@ -146,41 +146,52 @@ export class ServiceGallery {
     if (!session.signedIn) return;
     const held = session.mark();
     const userId = held.userId;
-    const items = await this.listAll('/v1/gallery');
-    const deleted = new Set((await this.listAll('/v1/gallery/deleted')).map((id) => textOf(id)));
+    // Each page enters the index as it arrives, so no one task handles the whole gallery.
+    const builder = new GalleryIndexBuilder(userId);
+    await this.listAll('/v1/gallery', (page) => builder.add(page));
+    const deleted = new Set<string>();
+    await this.listAll('/v1/gallery/deleted', (page) => {
+      for (const id of page) deleted.add(textOf(id));
+    });
     if (!session.holds(held)) return;
-    const index = buildGalleryIndex(items, deleted, userId, this.host.clock.now());
+    const index = builder.finish(deleted, this.host.clock.now());
     this._galleryLoaded = true;
     this._galleryAssetIds = index.assetIds;
     this._gallerySearchText = index.searchText;
     this._galleryPrompts = index.prompts;
     this._galleryState = 'ok';
     this._gallery = index.gallery;
-    this.host.media.prune(new Set([...index.gallery.values()].map((e) => mediaKey(e.userId, e.assetId))));
+    // Every entry is the scanning user's, so a key is kept when it is that user's and its asset stayed:
+    // the media caches are asked about their few keys instead of a set of every entry's key being built.
+    const gallery = index.gallery;
+    const ownPrefix = mediaKey(userId, '');
+    this.host.media.prune((key) => key.startsWith(ownPrefix) && gallery.has(key.slice(ownPrefix.length)));
     this.host.workChanged();
     this.host.notify();
   }
 
   /**
-   * Every element of a paged listing, 200 at a time. A service that ignores the offset would repeat its
-   * pages forever: a full page that brings no new id, or a listing past `LISTING_MAX_ITEMS`, fails the scan.
+   * Every page of a paged listing, 200 at a time, handed to `take` in order. A service that ignores the
+   * offset would repeat its pages forever: a full page that brings no new id, or a listing past
+   * `LISTING_MAX_ITEMS`, fails the scan.
    */
-  private async listAll(path: string): Promise<Json[]> {
-    const all: Json[] = [];
+  private async listAll(path: string, take: (page: readonly Json[]) => void): Promise<void> {
     const seen = new Set<string>();
+    let count = 0;
     for (let offset = 0; ; ) {
       const page = await this.host.api.get(`${path}?offset=${offset}&limit=${GALLERY_PAGE_SIZE}`);
       if (!Array.isArray(page)) throw invalidResponse();
       let fresh = 0;
       for (const item of page) {
-        all.push(item);
         const id = textOf(isJsonMap(item) ? item.asset_id : item);
         if (seen.has(id)) continue;
         seen.add(id);
         fresh += 1;
       }
-      if (page.length < GALLERY_PAGE_SIZE) return all;
-      if (fresh === 0 || all.length >= LISTING_MAX_ITEMS) throw new FormatError(LISTING_DID_NOT_END);
+      count += page.length;
+      take(page);
+      if (page.length < GALLERY_PAGE_SIZE) return;
+      if (fresh === 0 || count >= LISTING_MAX_ITEMS) throw new FormatError(LISTING_DID_NOT_END);
       offset += page.length;
     }
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Json } from '../api/api_client';
-import { buildGalleryIndex, GALLERY_MAX_AGE_MS, parseIsoTime } from './gallery_index';
+import { buildGalleryIndex, GALLERY_MAX_AGE_MS, GalleryIndexBuilder, parseIsoTime } from './gallery_index';
 import { galleryItem } from '../testing/gallery_doubles';
 
 const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
@@ -20,6 +20,21 @@ describe('parseIsoTime', () => {
     ['2026-02-30T00:00:00Z', null],
     ['2026-13-01T00:00:00Z', null],
     ['2026-06-01T24:00:00Z', null],
+    // The service's own form, read by the short path: every fraction length, and what it must refuse.
+    ['2026-06-01T12:00:00.000Z', Date.UTC(2026, 5, 1, 12)],
+    ['2026-06-01T12:00:00.5Z', Date.UTC(2026, 5, 1, 12, 0, 0, 500)],
+    ['2026-06-01T12:00:00.12Z', Date.UTC(2026, 5, 1, 12, 0, 0, 120)],
+    ['2026-06-01T12:00:00.987654321Z', Date.UTC(2026, 5, 1, 12, 0, 0, 987)],
+    ['1999-12-31T23:59:59.999Z', Date.UTC(1999, 11, 31, 23, 59, 59, 999)],
+    ['2000-02-29T00:00:00.000Z', Date.UTC(2000, 1, 29)],
+    ['1900-02-29T00:00:00.000Z', null],
+    ['2026-04-31T00:00:00.000Z', null],
+    ['2026-06-01T12:60:00.000Z', null],
+    ['2026-06-01T12:00:00.Z', null],
+    ['2026-06-01T12:00:0a.000Z', null],
+    ['2026-06-01T12:00:00.1a3Z', null],
+    ['  2026-06-01T12:00:00.000Z', Date.UTC(2026, 5, 1, 12)],
+    ['2026-06-01t12:00:00.000z', Date.UTC(2026, 5, 1, 12)],
     ['yesterday', null],
     ['', null],
   ])('%s', (text, expected) => {
@@ -72,5 +87,18 @@ describe('buildGalleryIndex', () => {
     expect(index.gallery.get('a')?.mimeType).toBe('video/mp4');
     const spoilt = buildGalleryIndex([item('a'), item('b'), item('a', { created_at: 'soon' })], new Set(), '7', NOW);
     expect([...spoilt.gallery.keys()]).toEqual(['b']);
+  });
+
+  it('builds the same index page by page as from the whole listing, a replacement across pages included', () => {
+    const listing = [item('a'), item('b', { prompt: 'Blue' }), item('gone'), item('a', { mime_type: 'video/mp4' }), item('c')];
+    const builder = new GalleryIndexBuilder('7');
+    builder.add(listing.slice(0, 2));
+    builder.add(listing.slice(2, 4));
+    builder.add([]);
+    builder.add(listing.slice(4));
+    const paged = builder.finish(new Set(['gone']), NOW);
+    const whole = buildGalleryIndex(listing, new Set(['gone']), '7', NOW);
+    expect(paged).toEqual(whole);
+    expect([...paged.gallery.keys()]).toEqual(['a', 'b', 'c']);
   });
 });

@@ -15,12 +15,14 @@ const ISO_8601 = /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[
  */
 export function parseIsoTime(value: Json | undefined): number | null {
   if (typeof value !== 'string') return null;
+  const standard = standardUtcTime(value);
+  if (standard !== undefined) return standard;
   const m = ISO_8601.exec(value.trim());
   if (!m) return null;
   const [year, month, day, hour = 0, minute = 0, second = 0] = m.slice(1, 7).map((p) => (p === undefined ? undefined : Number(p))) as number[];
   const ms = Number((m[7] ?? '').slice(0, 3).padEnd(3, '0'));
   const zone = m[8];
-  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month) || hour > 23 || minute > 59 || second > 59) return null;
+  if (!validTime(year, month, day, hour, minute, second)) return null;
   if (zone === undefined) return new Date(year, month - 1, day, hour, minute, second, ms).getTime();
   let offset = 0;
   if (zone !== 'Z' && zone !== 'z') {
@@ -31,8 +33,56 @@ export function parseIsoTime(value: Json | undefined): number | null {
   return Date.UTC(year, month - 1, day, hour, minute, second, ms) - offset;
 }
 
+const DIGIT_0 = 48;
+
+/** The number written by `count` digits from `at`, or -1 when one of them is not a digit. */
+function digitsAt(text: string, at: number, count: number): number {
+  let n = 0;
+  for (let i = at; i < at + count; i++) {
+    const d = text.charCodeAt(i) - DIGIT_0;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+/**
+ * The service's own form, "YYYY-MM-DDTHH:MM:SS[.fraction]Z", read without a regular expression, as a
+ * gallery of thousands of items is dated by it; undefined for any other form (the full reader decides).
+ */
+function standardUtcTime(text: string): number | null | undefined {
+  const n = text.length;
+  if (n < 20 || text.charCodeAt(n - 1) !== 90 /* Z */) return undefined;
+  if (text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':') return undefined;
+  let ms = 0;
+  if (n > 20) {
+    if (text[19] !== '.' || n < 22) return undefined;
+    for (let i = 20; i < n - 1; i++) {
+      const d = text.charCodeAt(i) - DIGIT_0;
+      if (d < 0 || d > 9) return undefined;
+    }
+    ms = digitsAt(text.slice(20, Math.min(23, n - 1)).padEnd(3, '0'), 0, 3);
+  }
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return undefined;
+  if (!validTime(year, month, day, hour, minute, second)) return null;
+  return Date.UTC(year, month - 1, day, hour, minute, second, ms);
+}
+
+function validTime(year: number, month: number, day: number, hour: number, minute: number, second: number): boolean {
+  return month >= 1 && month <= 12 && day >= 1 && day <= daysIn(year, month) && hour <= 23 && minute <= 59 && second <= 59;
+}
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function daysIn(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
 }
 
 /** What one listed item gives the index. */
@@ -50,10 +100,7 @@ export interface ListedItem {
 export function readGalleryItem(item: Json, userId: string): ListedItem | null {
   if (!isJsonMap(item)) return null;
   const assetId = textOf(item.asset_id);
-  const searchText = [item.prompt, item.model, item.provider]
-    .filter((v): v is string => typeof v === 'string')
-    .join(' ')
-    .toLowerCase();
+  const searchText = joinTexts(item.prompt, item.model, item.provider).toLowerCase();
   const prompt = textOf(item.prompt).trim();
   const createdAt = parseIsoTime(item.created_at);
   const entry: GalleryEntry | null =
@@ -72,6 +119,18 @@ export function readGalleryItem(item: Json, userId: string): ListedItem | null {
   return { assetId, searchText, prompt, entry };
 }
 
+/** The values that are texts, joined by one blank. */
+function joinTexts(...values: (Json | undefined)[]): string {
+  let out = '';
+  let first = true;
+  for (const v of values) {
+    if (typeof v !== 'string') continue;
+    out = first ? v : `${out} ${v}`;
+    first = false;
+  }
+  return out;
+}
+
 /** The gallery index one scan commits. */
 export interface GalleryIndex {
   /** Asset id -> entry: listed items neither deleted nor older than 180 days. */
@@ -83,30 +142,61 @@ export interface GalleryIndex {
 }
 
 /**
- * Builds the index from the fetched gallery listing and the deleted ids. A later item with the same asset
- * id replaces the earlier one. An element that is not an object, or whose creation time does not parse,
- * is left out on its own rather than keeping the whole gallery from loading.
+ * The index of one scan, built page by page as the pages arrive, so no single task handles the whole
+ * gallery. A later item with the same asset id replaces the earlier one. An element that is not an
+ * object, or whose creation time does not parse, is left out on its own rather than keeping the whole
+ * gallery from loading.
  */
+export class GalleryIndexBuilder {
+  private readonly gallery = new Map<string, GalleryEntry>();
+  private readonly assetIds = new Set<string>();
+  private readonly searchText = new Map<string, string>();
+  private readonly prompts = new Map<string, string>();
+  /** The earliest creation time among the entries, so a gallery with nothing too old is not filtered. */
+  private earliest = Infinity;
+
+  constructor(private readonly userId: string) {}
+
+  /** Takes the next page of the listing. */
+  add(items: readonly Json[]): void {
+    const { gallery, assetIds, searchText, prompts, userId } = this;
+    for (const raw of items) {
+      const item = readGalleryItem(raw, userId);
+      if (item === null) continue;
+      const { assetId, entry } = item;
+      assetIds.add(assetId);
+      searchText.set(assetId, item.searchText);
+      prompts.set(assetId, item.prompt);
+      // A later listing of the same asset replaces the earlier, also when the later one is left out.
+      if (entry !== null) {
+        gallery.set(assetId, entry);
+        const created = entry.createdAt.getTime();
+        if (created < this.earliest) this.earliest = created;
+      } else gallery.delete(assetId);
+    }
+  }
+
+  /**
+   * The index without deleted items and items older than 180 days at `nowMs`. The builder's own maps
+   * become the index (the few entries that leave are deleted in place, as this runs in the task that
+   * commits), so a builder finishes once.
+   */
+  finish(deletedIds: ReadonlySet<string>, nowMs: number): GalleryIndex {
+    const oldest = nowMs - GALLERY_MAX_AGE_MS;
+    const gallery = this.gallery;
+    if (this.earliest < oldest) {
+      for (const [assetId, entry] of gallery) if (entry.createdAt.getTime() < oldest) gallery.delete(assetId);
+    }
+    for (const assetId of deletedIds) gallery.delete(assetId);
+    return { gallery, assetIds: this.assetIds, searchText: this.searchText, prompts: this.prompts };
+  }
+}
+
+/** Builds the index from the whole fetched listing at once. */
 export function buildGalleryIndex(items: readonly Json[], deletedIds: ReadonlySet<string>, userId: string, nowMs: number): GalleryIndex {
-  const gallery = new Map<string, GalleryEntry>();
-  const assetIds = new Set<string>();
-  const searchText = new Map<string, string>();
-  const prompts = new Map<string, string>();
-  const oldest = nowMs - GALLERY_MAX_AGE_MS;
-  for (const raw of items) {
-    const item = readGalleryItem(raw, userId);
-    if (item === null) continue;
-    assetIds.add(item.assetId);
-    searchText.set(item.assetId, item.searchText);
-    prompts.set(item.assetId, item.prompt);
-    // A later listing of the same asset replaces the earlier, also when the later one is left out.
-    if (item.entry !== null) gallery.set(item.assetId, item.entry);
-    else gallery.delete(item.assetId);
-  }
-  for (const [assetId, entry] of gallery) {
-    if (deletedIds.has(assetId) || entry.createdAt.getTime() < oldest) gallery.delete(assetId);
-  }
-  return { gallery, assetIds, searchText, prompts };
+  const builder = new GalleryIndexBuilder(userId);
+  builder.add(items);
+  return builder.finish(deletedIds, nowMs);
 }
 
 /** The media key of an entry: its user id, ":" and its asset id. */

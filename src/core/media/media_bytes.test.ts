@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '../api/api_client';
 import type { GalleryEntry } from '../app_service';
 import { SessionGuard } from '../session/session_guard';
+import { systemClock } from '../../platform/clock';
+import { FRAME_MS, timerFrames } from '../../platform/frames';
 import { CACHE_WARNING, ServiceMedia } from './media_bytes';
 import { cloudEntry, deletedPage, galleryItem, galleryPage, MemoryLocalGallery, MemorySessionMedia, signedInGalleryService } from '../testing/gallery_doubles';
 
@@ -69,6 +71,7 @@ describe('mediaBytes', () => {
       localGallery,
       previewMaker: { imagePreview: vi.fn(), galleryVideoPoster: vi.fn() },
       notify: () => {},
+      frames: timerFrames(systemClock),
       galleryEntry: (id) => (id === 'p' ? saved : undefined),
     });
     expect(await media.mediaBytes('p')).toEqual(new Uint8Array([4, 2]));
@@ -210,6 +213,31 @@ describe('prefetchGalleryMedia', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(downloads.mock.calls.map((c) => c[0]).sort()).toEqual(['p0', 's']);
     expect(service.prefetchDone).toBe(2);
+  });
+
+  it('tells the items done within one frame together, and the start and the end at once', async () => {
+    const list = entries(6);
+    const { service, downloads } = await setup(list);
+    const held = heldDownloads(downloads);
+    const seen: string[] = [];
+    service.addListener(() => seen.push(`${service.prefetching ? 'running' : 'idle'} ${service.prefetchDone}`));
+    service.prefetchGalleryMedia(list);
+    expect(seen).toEqual(['running 0']);
+    await vi.advanceTimersByTimeAsync(0);
+    held.releaseAll();
+    await vi.advanceTimersByTimeAsync(0);
+    // Two items done, and nobody told until the frame is drawn; then once for both.
+    expect([service.prefetchDone, seen.length]).toEqual([2, 1]);
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    expect(seen).toEqual(['running 0', 'running 2']);
+    held.releaseAll();
+    await vi.advanceTimersByTimeAsync(0);
+    held.releaseAll();
+    await vi.advanceTimersByTimeAsync(0);
+    // The end is told at once, and with it the items still waiting for a frame; no frame follows.
+    expect(seen).toEqual(['running 0', 'running 2', 'idle 6']);
+    await vi.advanceTimersByTimeAsync(FRAME_MS * 3);
+    expect(seen).toHaveLength(3);
   });
 
   it('stops on sign-out with the counters reset', async () => {

@@ -1,6 +1,7 @@
 import type { ApiClient } from '../api/api_client';
 import type { GalleryEntry, LocalGalleryPort, MediaPreviewMaker, SessionMediaStore } from '../model';
 import type { SessionGuard } from '../session/session_guard';
+import type { FrameScheduler } from '../../platform/frames';
 import { CLOUD_URI, mediaKey } from '../gallery/gallery_index';
 
 /** How many image loads the image cache holds. */
@@ -21,6 +22,8 @@ export interface MediaHost {
   readonly localGallery: LocalGalleryPort;
   readonly previewMaker: MediaPreviewMaker;
   notify(): void;
+  /** When the prefetch's progress is told: at most once per drawn frame. */
+  readonly frames: FrameScheduler;
   /** The gallery index's entry of an asset. */
   galleryEntry(assetId: string): GalleryEntry | undefined;
 }
@@ -44,6 +47,8 @@ export class ServiceMedia {
   private _previewLoads = new Map<string, Promise<Uint8Array>>();
   private _previews = new Map<string, Uint8Array>();
   private _previewEpoch = 0;
+  /** Cancels the progress notification waiting for the next frame. */
+  private progressFrame: (() => void) | null = null;
 
   constructor(private readonly host: MediaHost) {}
 
@@ -95,6 +100,8 @@ export class ServiceMedia {
   }
 
   clearSessionMedia(): void {
+    this.progressFrame?.();
+    this.progressFrame = null;
     this._mediaEpoch += 1;
     this._mediaLoads = new Map();
     this._cachedMediaKeys = new Set();
@@ -113,12 +120,12 @@ export class ServiceMedia {
     this._previews = new Map();
   }
 
-  /** Drops previews and cached files of media keys that left the gallery. */
-  prune(kept: ReadonlySet<string>): void {
-    for (const key of [...this._previewLoads.keys()]) if (!kept.has(key)) this._previewLoads.delete(key);
-    for (const key of [...this._previews.keys()]) if (!kept.has(key)) this._previews.delete(key);
+  /** Drops previews and cached files of media keys that left the gallery (that `keeps` refuses). */
+  prune(keeps: (key: string) => boolean): void {
+    for (const key of [...this._previewLoads.keys()]) if (!keeps(key)) this._previewLoads.delete(key);
+    for (const key of [...this._previews.keys()]) if (!keeps(key)) this._previews.delete(key);
     for (const key of [...this._cachedMediaKeys]) {
-      if (kept.has(key)) continue;
+      if (keeps(key)) continue;
       this._cachedMediaKeys.delete(key);
       this.host.sessionMedia.remove(key).catch(() => undefined);
     }
@@ -267,6 +274,9 @@ export class ServiceMedia {
     void Promise.all(workers).then(() => {
       if (this.host.session.disposed || this._mediaEpoch !== epoch) return;
       this._prefetching = false;
+      // This tells the last items' progress too.
+      this.progressFrame?.();
+      this.progressFrame = null;
       this.host.notify();
       this.startPrefetch();
     });
@@ -291,7 +301,19 @@ export class ServiceMedia {
       }
       if (!current()) return;
       this._prefetchDone += 1;
-      this.host.notify();
+      this.progressChanged();
     }
+  }
+
+  /**
+   * One item's progress is told with the next frame, together with every item done before it: a
+   * grid of thousands redraws once per frame, not once per item. Every other change is told at once.
+   */
+  private progressChanged(): void {
+    if (this.progressFrame !== null) return;
+    this.progressFrame = this.host.frames.nextFrame(() => {
+      this.progressFrame = null;
+      this.host.notify();
+    });
   }
 }

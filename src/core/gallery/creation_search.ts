@@ -1,0 +1,71 @@
+import { textOf } from '../api/api_client';
+import type { GalleryEntry, GenerationJob } from '../model';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const twoDigits = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** A time as "7 Mar 2026, 09:05", in local time. */
+export function dateLabel(time: Date): string {
+  return `${time.getDate()} ${MONTHS[time.getMonth()]} ${time.getFullYear()}, ${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
+}
+
+/** The words of a search text: trimmed, lower case, split at every run of white space; none for a blank text. */
+export function queryWords(query: string): string[] {
+  const trimmed = query.trim().toLowerCase();
+  return trimmed === '' ? [] : trimmed.split(/\s+/);
+}
+
+/**
+ * Everything a creation is found by, in lower case: its file name, asset id, MIME type and date, the
+ * gallery listing's prompt, model and provider, and its job's prompt, model and provider.
+ */
+export function creationHaystack(entry: GalleryEntry, listedText: string, job: GenerationJob | undefined): string {
+  return [
+    entry.fileName,
+    entry.assetId,
+    entry.mimeType,
+    dateLabel(entry.createdAt),
+    listedText,
+    textOf(job?.prompt),
+    textOf(job?.model),
+    textOf(job?.provider),
+  ]
+    .join(' ')
+    .toLowerCase();
+}
+
+/**
+ * The creations' search, made once per gallery scan (and change of jobs) so that a keystroke only
+ * matches words: each entry's text is built here, with its job found through a map of the jobs by id
+ * (the first job of an id, as the list holds them).
+ */
+export class CreationSearch {
+  private readonly entries: readonly GalleryEntry[];
+  private readonly haystacks: readonly string[];
+
+  constructor(entries: Iterable<GalleryEntry>, listedText: ReadonlyMap<string, string>, jobs: readonly GenerationJob[]) {
+    const jobById = new Map<string, GenerationJob>();
+    for (const job of jobs) {
+      const id = textOf(job.id);
+      if (!jobById.has(id)) jobById.set(id, job);
+    }
+    this.entries = [...entries];
+    this.haystacks = this.entries.map((entry) => creationHaystack(entry, listedText.get(entry.assetId) ?? '', jobById.get(entry.jobId)));
+  }
+
+  /** Whether the entry at `index` holds every word (anywhere, inside words too). */
+  private holds(index: number, words: readonly string[]): boolean {
+    const haystack = this.haystacks[index];
+    for (const word of words) if (!haystack.includes(word)) return false;
+    return true;
+  }
+
+  /** The entries that match `query`, in the order they were given; all of them for a blank query. */
+  matching(query: string): GalleryEntry[] {
+    const words = queryWords(query);
+    if (words.length === 0) return [...this.entries];
+    const found: GalleryEntry[] = [];
+    for (let i = 0; i < this.entries.length; i++) if (this.holds(i, words)) found.push(this.entries[i]);
+    return found;
+  }
+}
