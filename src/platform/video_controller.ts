@@ -1,3 +1,15 @@
+/** How a player's picture is shown: with the player-controls over it, or as a still frame. */
+export interface VideoSurfaceOptions {
+  /** The standard playback controls (play, pause, seek, volume); off for a still frame, which takes no touches. */
+  readonly controls: boolean;
+  readonly autoPlay: boolean;
+  readonly looping: boolean;
+  /** Whether the controls offer the browser's own full-screen button. */
+  readonly fullScreenButton: boolean;
+  /** How the picture fills its box. */
+  readonly fit: 'contain' | 'cover';
+}
+
 /** A player of one local video file; a view shows it and the code that made it releases it. */
 export interface VideoController {
   /** True once `initialize` has read the video's duration and size. */
@@ -9,6 +21,11 @@ export interface VideoController {
   readonly height: number;
   initialize(): Promise<void>;
   seekTo(ms: number): Promise<void>;
+  /**
+   * Shows the player's one picture in `host`, moving it from wherever it was shown (so playback goes on);
+   * the result takes it out of `host` again, unless it has moved on meanwhile.
+   */
+  show(host: HTMLElement, options: VideoSurfaceOptions): () => void;
   dispose(): Promise<void>;
 }
 
@@ -61,6 +78,20 @@ export class HtmlVideoController implements VideoController {
     const seeked = this.until('seeked');
     this.element.currentTime = ms / 1000;
     await seeked;
+  }
+
+  show(host: HTMLElement, options: VideoSurfaceOptions): () => void {
+    const el = this.element;
+    el.controls = options.controls;
+    el.autoplay = options.autoPlay;
+    el.loop = options.looping;
+    el.disablePictureInPicture = true;
+    el.setAttribute('controlslist', options.fullScreenButton ? 'nodownload' : 'nofullscreen nodownload noremoteplayback');
+    Object.assign(el.style, { display: 'block', width: '100%', height: '100%', objectFit: options.fit, pointerEvents: options.controls ? 'auto' : 'none' });
+    host.append(el);
+    return () => {
+      if (el.parentNode === host) el.remove();
+    };
   }
 
   async dispose(): Promise<void> {
