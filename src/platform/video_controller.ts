@@ -90,7 +90,9 @@ export class HtmlVideoController implements VideoController {
     Object.assign(el.style, { display: 'block', width: '100%', height: '100%', objectFit: options.fit, pointerEvents: options.controls ? 'auto' : 'none' });
     host.append(el);
     return () => {
-      if (el.parentNode === host) el.remove();
+      // Kept in the document, out of sight: a media element taken out of it pauses, and the picture
+      // may be on its way to another host (the rotated page and back) drawn a moment later.
+      if (el.parentNode === host) parkingOf(el.ownerDocument).append(el);
     };
   }
 
@@ -100,6 +102,7 @@ export class HtmlVideoController implements VideoController {
     this.element.pause();
     this.element.removeAttribute('src');
     this.element.load();
+    this.element.remove();
     if (this.url) URL.revokeObjectURL(this.url);
     this.url = null;
   }
@@ -131,6 +134,21 @@ export class HtmlVideoController implements VideoController {
       signal.addEventListener('abort', onRelease);
     });
   }
+}
+
+const parkings = new WeakMap<Document, HTMLElement>();
+
+/** The hidden place of a document where pictures between two hosts wait. */
+function parkingOf(doc: Document): HTMLElement {
+  let parking = parkings.get(doc);
+  if (parking === undefined || !parking.isConnected) {
+    parking = doc.createElement('div');
+    parking.hidden = true;
+    parking.setAttribute('aria-hidden', 'true');
+    doc.body.append(parking);
+    parkings.set(doc, parking);
+  }
+  return parking;
 }
 
 function releasedError(): Error {

@@ -16,7 +16,7 @@ export function ProtectedImage({ service, assetId, fit }: { service: AppService;
   const picture = usePictureUrl(load, media.objectUrls);
   return (
     <Box sx={{ width: '100%', height: '100%', display: 'grid', placeItems: 'center', overflow: 'hidden' }}>
-      {picture.status === 'failed' && <BrokenImageOutlined role="img" aria-label="Image unavailable" sx={{ color: 'text.secondary', fontSize: 40 }} />}
+      {picture.status === 'failed' && <BrokenImageOutlined titleAccess="Image unavailable" sx={{ color: 'text.secondary', fontSize: 40 }} />}
       {picture.status === 'loading' && <CircularProgress aria-label="Loading image" size={32} />}
       {picture.status === 'ready' && <img src={picture.url} alt="Creation" draggable={false} style={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }} />}
     </Box>
