@@ -58,7 +58,8 @@ describe('the studio shell', () => {
     await videoPrompt.waitFor();
     expect(await segment('Video').getAttribute('aria-pressed')).toBe('true');
     expect(await videoPrompt.inputValue()).toBe('A slow pan over a neon city at night');
-    // Announced once: the inbox listing at the page's opening brings the same gift again.
-    expect(await page.getByText('+25 credits · You received free credits').count()).toBe(0);
+    // Announced once: the inbox listing at the page's opening brings the same gift again. The snack bar
+    // "View" closed may still be fading out; a second announcement would stay up, as gifts wait for the user.
+    await expect.poll(() => page.getByText('+25 credits · You received free credits').count()).toBe(0);
   });
 });

@@ -91,3 +91,33 @@ export function makeMp4(): Buffer | null {
   }
   return mp4Cache;
 }
+
+const encoded = new Map<string, Buffer | null>();
+
+/** One FFmpeg encode to stdout, made once per process; null where FFmpeg or its encoder is missing. */
+function encodeOnce(key: string, args: string[]): Buffer | null {
+  if (!encoded.has(key)) {
+    try {
+      encoded.set(key, execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', ...args, 'pipe:1'], { maxBuffer: 16 * 1024 * 1024, stdio: ['ignore', 'pipe', 'ignore'] }));
+    } catch {
+      encoded.set(key, null);
+    }
+  }
+  return encoded.get(key)!;
+}
+
+const PICTURE = ['-f', 'lavfi', '-i', 'testsrc2=size=320x240:duration=1', '-frames:v', '1'];
+const TONE = ['-f', 'lavfi', '-i', 'sine=frequency=330:duration=2'];
+
+/** A result of every media kind as real bytes, by MIME type (those FFmpeg could make). */
+export function makeSampleResults(): { mime: string; data: Buffer }[] {
+  const made: [string, Buffer | null][] = [
+    ['image/png', makePng(320, 240, [120, 80, 200])],
+    ['image/jpeg', encodeOnce('jpeg', [...PICTURE, '-c:v', 'mjpeg', '-f', 'mjpeg'])],
+    ['image/webp', encodeOnce('webp', [...PICTURE, '-c:v', 'libwebp', '-f', 'webp'])],
+    ['video/mp4', makeMp4()],
+    ['audio/mpeg', encodeOnce('mp3', [...TONE, '-c:a', 'libmp3lame', '-b:a', '64k', '-f', 'mp3'])],
+    ['audio/ogg', encodeOnce('ogg', [...TONE, '-c:a', 'libopus', '-b:a', '48k', '-f', 'ogg'])],
+  ];
+  return made.flatMap(([mime, data]) => (data ? [{ mime, data }] : []));
+}

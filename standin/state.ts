@@ -1,5 +1,6 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { HttpFail, type StandinRequest } from './http';
+import { makeSampleResults } from './media';
 
 export interface Account {
   id: number;
@@ -76,6 +77,16 @@ export class Switches {
 export const DEFAULT_TOKEN_LIFETIME_MS = 86_400_000;
 
 export const DEMO_EMAIL = 'demo@lumetra.test';
+
+/** The demo account's sample results: asset id "sample_" + this extension, by MIME type. */
+export const SAMPLE_EXTENSIONS: Readonly<Record<string, string>> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpeg',
+  'image/webp': 'webp',
+  'video/mp4': 'mp4',
+  'audio/mpeg': 'mp3',
+  'audio/ogg': 'ogg',
+};
 export const DEMO_PASSWORD = 'lumetra-demo-1';
 
 export function hashPassword(password: string): string {
@@ -135,7 +146,11 @@ export class StandinState {
     this.outbox = [];
     this.extra.clear();
     this.counter = 1000;
-    this.addAccount({ email: DEMO_EMAIL, name: 'Demo User', password: DEMO_PASSWORD, credits: 500 });
+    const demo = this.addAccount({ email: DEMO_EMAIL, name: 'Demo User', password: DEMO_PASSWORD, credits: 500 });
+    // Results of every media kind, fetched by id like any result ("sample_png", "sample_mp3", ...).
+    for (const { mime, data } of makeSampleResults()) {
+      this.addAsset({ id: `sample_${SAMPLE_EXTENSIONS[mime]}`, ownerId: demo.id, mime, data, clientName: '', kind: 'result' });
+    }
   }
 
   addAccount(a: { email: string; name?: string; password?: string | null; credits?: number; verified?: boolean; isPreview?: boolean; googleLinked?: boolean }): Account {

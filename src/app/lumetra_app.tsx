@@ -114,7 +114,7 @@ function LockRegion({ scope, children }: { scope: AppScope; children: ReactNode 
   const [dialogs] = useState(() => new DialogController());
   // Closed, not disposed: strict mode mounts the same region again at once.
   useEffect(() => () => dialogs.entries.forEach((entry) => entry.dismiss()), [dialogs]);
-  const local = useMemo<AppScope>(() => ({ service: scope.service, navigator: scope.navigator, messenger: scope.messenger, dialogs, updater: scope.updater }), [scope, dialogs]);
+  const local = useMemo<AppScope>(() => ({ service: scope.service, navigator: scope.navigator, messenger: scope.messenger, dialogs, updater: scope.updater, media: scope.media }), [scope, dialogs]);
   return (
     <AppScopeContext value={local}>
       <Box sx={{ position: 'absolute', inset: 0, overflow: 'auto', bgcolor: 'background.default' }}>{children}</Box>

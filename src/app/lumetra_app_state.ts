@@ -4,6 +4,7 @@ import { RootMessenger } from '../ui/messenger';
 import { RootNavigator } from '../ui/navigator';
 import type { AppScope } from '../core/app_scope';
 import { AppService, StateError, textOf, userIdOf, type AppServiceOptions } from '../core/app_service';
+import { assetMedia, type AssetMedia, type AssetMediaPlatform } from '../core/asset_media';
 import { loadBiometricOffer, loadUpdateDialogs } from '../core/routes';
 import type { UpdateCheckContext, UpdaterPlatform } from '../core/root_screens';
 
@@ -52,8 +53,8 @@ export interface RootView {
 }
 
 export interface LumetraAppOptions extends AppServiceOptions {
-  /** The service's platform, with what the updater takes from it. */
-  platform: AppServiceOptions['platform'] & UpdaterPlatform;
+  /** The service's platform, with what the updater and the media views take from it. */
+  platform: AppServiceOptions['platform'] & UpdaterPlatform & AssetMediaPlatform;
   /** A ready service object (tests); otherwise one is made from the other options. */
   service?: AppService;
   navigator?: RootNavigator;
@@ -71,6 +72,7 @@ export class LumetraAppState extends ChangeNotifier implements AppScope {
   readonly dialogs: DialogController;
   /** Update checks of this run: the automatic one here, manual ones from the settings page. */
   readonly updater: Updater;
+  readonly media: AssetMedia;
   offeringBiometrics = false;
   retrying = false;
   updateCheckScheduled = false;
@@ -86,6 +88,7 @@ export class LumetraAppState extends ChangeNotifier implements AppScope {
     this.dialogs = new DialogController({ navigator: this.navigator });
     this.updateCheck = options.checkForAppUpdate ?? checkForAppUpdateLater;
     this.updater = lazyUpdater(options.platform);
+    this.media = assetMedia(options.platform);
   }
 
   /** Whether a view of the root is on screen. */

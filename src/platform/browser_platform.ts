@@ -1,13 +1,19 @@
+import { HtmlAudioPlayer } from './audio_player';
 import { WebAuthnBiometrics } from './biometrics_webauthn';
 import { createBrowserHost } from './browser_host';
 import { systemClock } from './clock';
 import { WasmFfmpeg } from './ffmpeg_wasm';
 import { browserFrames } from './frames';
+import { WebFileShare } from './file_share';
 import { BrowserGoogleSignIn } from './google_auth_browser';
 import { PageLifecycleSource } from './lifecycle_browser';
+import { browserObjectUrls } from './object_urls';
 import { opfsAudioFolder, opfsTemporaryDirectory } from './opfs';
 import type { Platform } from './platform';
+import { BrowserSaveFileDialog } from './save_file_dialog';
 import { IdbSecureStorage } from './secure_storage_idb';
+import { BrowserSystemUi } from './system_ui';
+import { htmlVideoController } from './video_controller';
 
 export type { Platform } from './platform';
 
@@ -34,5 +40,11 @@ export function browserPlatform(given: Partial<Platform> = {}): Platform {
     // ffmpeg.wasm loads its library and engine at the first run, never at start-up.
     ffmpeg: given.ffmpeg ?? new WasmFfmpeg(),
     newFfmpeg: given.newFfmpeg ?? (() => new WasmFfmpeg()),
+    videoController: given.videoController ?? htmlVideoController,
+    newAudioPlayer: given.newAudioPlayer ?? (() => new HtmlAudioPlayer()),
+    objectUrls: given.objectUrls ?? browserObjectUrls,
+    fileShare: given.fileShare ?? new WebFileShare(),
+    saveFileDialog: given.saveFileDialog ?? new BrowserSaveFileDialog(),
+    systemUi: given.systemUi ?? new BrowserSystemUi(),
   };
 }

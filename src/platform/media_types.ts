@@ -38,3 +38,18 @@ export function savedCreationExtension(mimeType: string): string {
 export function savedCreationName(userId: string, jobId: string, assetId: string, mimeType: string): string {
   return `lumetra-play_${userId}_${jobId}_${assetId}.${savedCreationExtension(mimeType)}`;
 }
+
+/** An id as part of a file name: only letters, digits, ".", "_" and "-" are kept, so no id can reach a path or a shell. */
+export function fileNamePart(id: string): string {
+  return id.replace(/[^\p{L}\p{N}._-]/gu, '');
+}
+
+/** "lumetra-<asset>.<extension>": a shared file, its extension by its MIME type ("jpg" for JPEG, "png" when unknown). */
+export function sharedMediaName(assetId: string, mimeType: string): string {
+  return `lumetra-${fileNamePart(assetId)}.${savedCreationExtension(mimeType)}`;
+}
+
+/** "Lumetra-<asset>.<extension>": audio saved where the user picks, its extension by the audio table. */
+export function savedAudioName(assetId: string, mimeType: string): string {
+  return `Lumetra-${fileNamePart(assetId)}.${audioExtension(mimeType)}`;
+}

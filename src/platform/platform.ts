@@ -1,12 +1,18 @@
+import type { AudioPlayer } from './audio_player';
 import type { BiometricAuthenticator } from './biometrics';
 import type { Clock } from './clock';
 import type { FfmpegWorkbench } from './ffmpeg_workbench';
+import type { FileShare } from './file_share';
 import type { Folder } from './folder';
 import type { FrameScheduler } from './frames';
 import type { GoogleSignIn } from './google_auth';
 import type { LifecycleSource } from './lifecycle';
 import type { MethodChannel } from './method_channel';
+import type { ObjectUrls } from './object_urls';
+import type { SaveFileDialog } from './save_file_dialog';
 import type { SecureStorage } from './secure_storage';
+import type { SystemUi } from './system_ui';
+import type { VideoControllerFactory } from './video_controller';
 
 /**
  * Everything the app takes from the device, made once at start-up and passed down. Callers read only
@@ -36,6 +42,18 @@ export interface Platform {
    * cancel ends the whole engine, which must not take the shared one's runs with it.
    */
   newFfmpeg(): FfmpegWorkbench;
+  /** Players of local video files (the temporary files made for playback). */
+  readonly videoController: VideoControllerFactory;
+  /** A new player of in-memory audio; its owner disposes it. */
+  newAudioPlayer(): AudioPlayer;
+  /** Object URLs of in-memory files, for pictures drawn from bytes. */
+  readonly objectUrls: ObjectUrls;
+  /** The system share sheet with files. */
+  readonly fileShare: FileShare;
+  /** The save-file dialog. */
+  readonly saveFileDialog: SaveFileDialog;
+  /** Full screen and edge-to-edge, for the rotated video page. */
+  readonly systemUi: SystemUi;
   /** Only the e2e build has this: it hands the app's objects to the test driving the page. */
   readonly exposeForTests?: (objects: Record<string, unknown>) => void;
 }

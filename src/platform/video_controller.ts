@@ -1,3 +1,15 @@
+/** How a player's picture is shown: with the player-controls over it, or as a still frame. */
+export interface VideoSurfaceOptions {
+  /** The standard playback controls (play, pause, seek, volume); off for a still frame, which takes no touches. */
+  readonly controls: boolean;
+  readonly autoPlay: boolean;
+  readonly looping: boolean;
+  /** Whether the controls offer the browser's own full-screen button. */
+  readonly fullScreenButton: boolean;
+  /** How the picture fills its box. */
+  readonly fit: 'contain' | 'cover';
+}
+
 /** A player of one local video file; a view shows it and the code that made it releases it. */
 export interface VideoController {
   /** True once `initialize` has read the video's duration and size. */
@@ -9,6 +21,11 @@ export interface VideoController {
   readonly height: number;
   initialize(): Promise<void>;
   seekTo(ms: number): Promise<void>;
+  /**
+   * Shows the player's one picture in `host`, moving it from wherever it was shown (so playback goes on);
+   * the result takes it out of `host` again, unless it has moved on meanwhile.
+   */
+  show(host: HTMLElement, options: VideoSurfaceOptions): () => void;
   dispose(): Promise<void>;
 }
 
@@ -63,12 +80,29 @@ export class HtmlVideoController implements VideoController {
     await seeked;
   }
 
+  show(host: HTMLElement, options: VideoSurfaceOptions): () => void {
+    const el = this.element;
+    el.controls = options.controls;
+    el.autoplay = options.autoPlay;
+    el.loop = options.looping;
+    el.disablePictureInPicture = true;
+    el.setAttribute('controlslist', options.fullScreenButton ? 'nodownload' : 'nofullscreen nodownload noremoteplayback');
+    Object.assign(el.style, { display: 'block', width: '100%', height: '100%', objectFit: options.fit, pointerEvents: options.controls ? 'auto' : 'none' });
+    host.append(el);
+    return () => {
+      // Kept in the document, out of sight: a media element taken out of it pauses, and the picture
+      // may be on its way to another host (the rotated page and back) drawn a moment later.
+      if (el.parentNode === host) parkingOf(el.ownerDocument).append(el);
+    };
+  }
+
   async dispose(): Promise<void> {
     if (this.released.signal.aborted) return;
     this.released.abort();
     this.element.pause();
     this.element.removeAttribute('src');
     this.element.load();
+    this.element.remove();
     if (this.url) URL.revokeObjectURL(this.url);
     this.url = null;
   }
@@ -100,6 +134,21 @@ export class HtmlVideoController implements VideoController {
       signal.addEventListener('abort', onRelease);
     });
   }
+}
+
+const parkings = new WeakMap<Document, HTMLElement>();
+
+/** The hidden place of a document where pictures between two hosts wait. */
+function parkingOf(doc: Document): HTMLElement {
+  let parking = parkings.get(doc);
+  if (parking === undefined || !parking.isConnected) {
+    parking = doc.createElement('div');
+    parking.hidden = true;
+    parking.setAttribute('aria-hidden', 'true');
+    doc.body.append(parking);
+    parkings.set(doc, parking);
+  }
+  return parking;
 }
 
 function releasedError(): Error {

@@ -11,6 +11,8 @@ import { canConfirmDelete } from './account_page_dialogs';
 import { AppScopeContext, type AppScope } from '../app_scope';
 import type { UserProfile } from '../app_service';
 import { signedInService } from '../testing/signed_in_service_doubles';
+import { assetMedia } from '../asset_media';
+import { createTestPlatform } from '../../platform/testing/test_platform';
 
 const ME: UserProfile = {
   id: 7,
@@ -33,6 +35,7 @@ async function openAccountPage(profile: UserProfile = ME) {
     messenger: new RootMessenger(),
     dialogs: new DialogController({ navigator }),
     updater: { checkAndroidUpdate: async () => null, installAndroidUpdate: async () => false },
+    media: assetMedia(createTestPlatform().platform),
   };
   render(
     <ThemeProvider theme={buildTheme('light')}>

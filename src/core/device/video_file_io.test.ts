@@ -16,6 +16,9 @@ class FakeController implements VideoController {
     this.initialized = true;
   }
   async seekTo() {}
+  show() {
+    return () => undefined;
+  }
   async dispose() {
     this.disposals += 1;
     if (this.failDispose) throw new Error('dispose failed');

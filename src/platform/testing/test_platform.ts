@@ -1,10 +1,12 @@
 import { FakeBiometrics } from './biometrics_doubles';
+import { FakeFileShare, FakeSaveFileDialog } from './file_handoff_doubles';
 import { systemClock } from '../clock';
 import { fakeWorkbench, type FakeWorkbench } from './ffmpeg_workbench_doubles';
 import { MemoryFolder } from './folder_doubles';
 import { FakeGoogleSignIn } from './google_auth_doubles';
 import { FakeHost } from './host_doubles';
 import { FakeLifecycle } from './lifecycle_doubles';
+import { CountingObjectUrls, FakeAudioPlayer, FakeSystemUi, FakeVideoPlayers } from './media_playback_doubles';
 import type { Platform } from '../platform';
 import { MemorySecureStorage } from './secure_storage_doubles';
 
@@ -23,6 +25,15 @@ export interface TestPlatform {
   ffmpeg: FakeWorkbench;
   /** Every FFmpeg `newFfmpeg` made, in order. */
   madeFfmpegs: FakeWorkbench[];
+  /** Every video player made, and the script of the next. */
+  videoPlayers: FakeVideoPlayers;
+  /** Every audio player `newAudioPlayer` made, in order. */
+  audioPlayers: FakeAudioPlayer[];
+  /** Object URLs made and not yet revoked. */
+  objectUrls: CountingObjectUrls;
+  fileShare: FakeFileShare;
+  saveFileDialog: FakeSaveFileDialog;
+  systemUi: FakeSystemUi;
 }
 
 /**
@@ -39,6 +50,12 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
   const audioFolder = new MemoryFolder('lumetra-audio');
   const ffmpeg = fakeWorkbench();
   const madeFfmpegs: FakeWorkbench[] = [];
+  const videoPlayers = new FakeVideoPlayers();
+  const audioPlayers: FakeAudioPlayer[] = [];
+  const objectUrls = new CountingObjectUrls();
+  const fileShare = new FakeFileShare();
+  const saveFileDialog = new FakeSaveFileDialog();
+  const systemUi = new FakeSystemUi();
   const platform: Platform = {
     secureStorage: storage,
     lifecycle,
@@ -55,7 +72,34 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
       madeFfmpegs.push(made);
       return made;
     },
+    videoController: videoPlayers.factory,
+    newAudioPlayer: () => {
+      const player = new FakeAudioPlayer();
+      audioPlayers.push(player);
+      return player;
+    },
+    objectUrls,
+    fileShare,
+    saveFileDialog,
+    systemUi,
     ...overrides,
   };
-  return { platform, storage, host, lifecycle, googleAuth, biometrics, temporaryDirectory, audioFolder, ffmpeg, madeFfmpegs };
+  return {
+    platform,
+    storage,
+    host,
+    lifecycle,
+    googleAuth,
+    biometrics,
+    temporaryDirectory,
+    audioFolder,
+    ffmpeg,
+    madeFfmpegs,
+    videoPlayers,
+    audioPlayers,
+    objectUrls,
+    fileShare,
+    saveFileDialog,
+    systemUi,
+  };
 }

@@ -1,0 +1,33 @@
+import type { Platform } from '../platform/platform';
+import type { VideoController } from '../platform/video_controller';
+import { TemporaryVideoFiles } from './device/video_file_io';
+
+export { rasterMimeType, UNSUPPORTED_IMAGE } from './device/local_gallery';
+export type { VideoController } from '../platform/video_controller';
+
+/** What the media views of one asset take from the platform. */
+export type AssetMediaPlatform = Pick<Platform, 'temporaryDirectory' | 'videoController' | 'newAudioPlayer' | 'objectUrls' | 'fileShare' | 'saveFileDialog' | 'systemUi'>;
+
+/**
+ * The device side of the media views (image, video, audio of one asset): players and pictures, the share
+ * sheet and the save-file dialog, and video players over temporary files, each released with its file.
+ */
+export interface AssetMedia extends Pick<AssetMediaPlatform, 'newAudioPlayer' | 'objectUrls' | 'fileShare' | 'saveFileDialog' | 'systemUi'> {
+  /** Writes the bytes to a temporary ".mp4" file and gives a player for it, not yet initialised. */
+  videoControllerFromBytes(bytes: Uint8Array): Promise<VideoController>;
+  /** Disposes the player and deletes its temporary file. */
+  releaseVideoController(controller: VideoController): Promise<void>;
+}
+
+export function assetMedia(platform: AssetMediaPlatform): AssetMedia {
+  const videos = new TemporaryVideoFiles(platform.temporaryDirectory, platform.videoController);
+  return {
+    newAudioPlayer: () => platform.newAudioPlayer(),
+    objectUrls: platform.objectUrls,
+    fileShare: platform.fileShare,
+    saveFileDialog: platform.saveFileDialog,
+    systemUi: platform.systemUi,
+    videoControllerFromBytes: (bytes) => videos.videoControllerFromBytes(bytes),
+    releaseVideoController: (controller) => videos.releaseVideoController(controller),
+  };
+}
