@@ -48,7 +48,10 @@ export interface AuthPageProps {
 /** The screen of everyone not signed in, and the biometric lock's sign-in fallback. */
 export function AuthPage({ service, lockedEmail = null, onUseBiometrics = null }: AuthPageProps) {
   const scope = useAppScope();
-  const state = useScreenState(() => new AuthPageState(service, lockedEmail, onUseBiometrics));
+  // The unlock form lies under the lock, where Back is held: its steps own no history entries.
+  const state = useScreenState(
+    () => new AuthPageState(service, lockedEmail, onUseBiometrics, lockedEmail === null ? scope.navigator : null),
+  );
   // The one thing shown here that the service changes: whether Google sign-in is configured.
   const googleAvailable = useSelector(service, () => state.googleAvailable);
 
