@@ -28,8 +28,9 @@ export const THEME_CHANGE_MS = 200;
 export function buildTheme(brightness: Brightness): Theme {
   const scheme = colorScheme(brightness);
   const light = brightness === 'light';
-  // Cards and text fields are white on the light page and the scheme's surface on the dark one.
-  const raised = light ? '#ffffff' : scheme.surface;
+  // Cards and text fields stand out from the page through the scheme's surface containers: the lowest
+  // (white) on the light page, a middle one on the dark page, where the plain surface is darker than it.
+  const raised = light ? scheme.surfaceContainerLowest : scheme.surfaceContainer;
   const colorChange = `background-color ${THEME_CHANGE_MS}ms ease, color ${THEME_CHANGE_MS}ms ease`;
 
   return createTheme({
