@@ -53,6 +53,8 @@ export function buildTheme(brightness: Brightness): Theme {
       MuiCssBaseline: {
         styleOverrides: { body: { transition: colorChange } },
       },
+      // A long unbroken word (an e-mail address, a name) wraps at the edge instead of running off it.
+      MuiTypography: { styleOverrides: { root: { overflowWrap: 'break-word' } } },
       MuiPaper: {
         styleOverrides: { root: { transition: `${colorChange}, box-shadow ${THEME_CHANGE_MS}ms ease` } },
       },

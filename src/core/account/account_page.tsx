@@ -78,7 +78,7 @@ export function AccountPage({ service }: { service: AppService }) {
           <Tooltip title="Refresh account">
             <span>
               <IconButton aria-label="Refresh account" disabled={busy} onClick={() => void state.refresh()}>
-                <RefreshRounded />
+                {state.busyAction === 'refresh' ? <CircularProgress size={22} color="inherit" aria-label="Refreshing account" /> : <RefreshRounded />}
               </IconButton>
             </span>
           </Tooltip>
