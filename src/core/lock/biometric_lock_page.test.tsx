@@ -23,7 +23,8 @@ describe('BiometricLockPage under the gate', () => {
     const kit = createTestPlatform();
     const { state } = renderApp(backend, { kit, signedIn: true, stored: { [StorageKeys.biometricEnabled('7')]: 'true' } });
     // Locked at start, asked at once, unlocked.
-    await screen.findByText('Ada Lovelace');
+    // The studio loads apart from the start bundle; a busy machine may take a while.
+    await screen.findByText('Ada Lovelace', {}, { timeout: 10_000 });
     expect(kit.biometrics.prompts).toHaveLength(1);
     vi.useFakeTimers();
 
