@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { createTestPlatform } from '../../platform/testing/test_platform';
 import { SECURITY_CHANNEL } from '../../platform/method_channel';
 import { StorageKeys } from '../app_service';
@@ -25,6 +25,7 @@ describe('BiometricLockPage under the gate', () => {
     // Locked at start, asked at once, unlocked.
     // The studio loads apart from the start bundle; a busy machine may take a while.
     await screen.findByText('Ada Lovelace', {}, { timeout: 10_000 });
+    await waitFor(() => expect(state.service.biometricLocked).toBe(false));
     expect(kit.biometrics.prompts).toHaveLength(1);
     vi.useFakeTimers();
 
