@@ -29,7 +29,7 @@ export function StudioPage({ service }: { service: AppService }) {
     });
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
+    <Box component="main" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
       <AppBar position="static" color="transparent" elevation={0}>
         <Toolbar>
           <Typography component="h1" variant="h6" color="primary" sx={{ fontWeight: 800, flex: 1 }}>

@@ -7,6 +7,9 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
 
+/** A thin rule between the rows of a list in a card, drawn by the rows so the list holds list items only. */
+export const LIST_RULES = { '& > li + li': { borderTop: 1, borderColor: 'divider' } } as const;
+
 export interface SwitchRowProps {
   icon: ReactNode;
   title: string;

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
 import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
@@ -11,7 +10,7 @@ import { errorText, type AppService } from '../app_service';
 import { checkForAppUpdate } from '../updates/app_update_dialogs';
 import { BiometricSettingsCard } from '../lock/biometric_settings_card';
 import { PageAppBar } from '../../ui/page_app_bar';
-import { ActionRow, SwitchRow } from '../../ui/setting_rows';
+import { ActionRow, LIST_RULES, SwitchRow } from '../../ui/setting_rows';
 import { usePending } from '../../ui/use_pending';
 import { useShown } from '../../ui/use_shown';
 import { useSelector } from '../../ui/use_selector';
@@ -49,20 +48,18 @@ export function SettingsPage({ service }: { service: AppService }) {
   const checkUpdates = () => void checking.track(checkForAppUpdate(updateContext, { manual: true }));
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
+    <Box component="main" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
       <PageAppBar title="Settings" />
       <Box sx={{ maxWidth: 640, mx: 'auto', px: 2, pb: 4 }}>
         <Card>
-          <List disablePadding>
+          <List disablePadding sx={LIST_RULES}>
             <SwitchRow
               icon={<DarkModeRounded />}
               title="Dark appearance"
               checked={darkMode}
               onChange={(checked) => void service.setDarkMode(checked)}
             />
-            <Divider component="li" aria-hidden />
             <ActionRow icon={<SyncRounded />} title="Refresh account and models" working={refreshing.pending} onClick={refresh} />
-            <Divider component="li" aria-hidden />
             <ActionRow
               icon={<SystemUpdateRounded />}
               title="Check for app updates"

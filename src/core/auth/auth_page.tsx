@@ -71,7 +71,7 @@ export function AuthPage({ service, lockedEmail = null, onUseBiometrics = null }
         : 'Create remarkable images with Nano Banana 2 and Pro.';
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', justifyContent: 'center', bgcolor: 'background.default' }}>
+    <Box component="main" sx={{ minHeight: '100%', display: 'flex', justifyContent: 'center', bgcolor: 'background.default' }}>
       <Box component="form" noValidate onSubmit={onSubmit} sx={{ width: '100%', maxWidth: 440, px: 3, py: 5 }}>
         <Stack spacing={2}>
           <Stack spacing={1} sx={{ alignItems: 'center' }}>
