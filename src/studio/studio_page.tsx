@@ -43,7 +43,7 @@ export function StudioPage({ service }: { service: AppService }) {
             <Typography variant="overline" color="text.secondary">
               Signed in as
             </Typography>
-            <Typography variant="h6" sx={{ fontWeight: 700 }}>
+            <Typography variant="h6" component="p" sx={{ fontWeight: 700 }}>
               {name || email}
             </Typography>
             {name !== '' && <Typography color="text.secondary">{email}</Typography>}
