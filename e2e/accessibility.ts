@@ -11,6 +11,10 @@ export async function seriousViolations(page: Page): Promise<string[]> {
 
 /** Fails with every serious or critical axe-core finding of the screen the page shows now. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // A dialog half faded in has half its contrast: let finite transitions end first (spinners run on).
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
   const found = await seriousViolations(page);
   if (found.length > 0) throw new Error(`${screen}: ${found.length} serious accessibility violation(s):\n${found.join('\n')}`);
 }
