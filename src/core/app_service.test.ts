@@ -286,7 +286,7 @@ describe('session', () => {
     expect(service.api.accessToken).toBeNull();
     expect([...storage.values.keys()]).toEqual([StorageKeys.darkMode]);
     expect(notified).toHaveBeenCalled();
-    expect(google.signOutCalls).toBeGreaterThan(0);
+    expect(google.signOutCalls).toBe(1);
     expect(host.callsOf('lumetra/security', 'setSecure').at(-1)?.args).toEqual({ enabled: false });
   });
 });
@@ -387,7 +387,7 @@ describe('sign-out', () => {
     });
     const emptied = [service.gallery, service.pendingDeliveries, service.galleryAssetIds, service.gallerySearchText, service.galleryPrompts, service.imageLoads, service.mediaLoads, service.cachedMediaKeys, service.prefetchQueue, service.previewLoads, service.previews];
     expect(emptied.map((x) => x.size)).toEqual(emptied.map(() => 0));
-    expect(sessionMedia.clears).toBeGreaterThan(0);
+    expect(sessionMedia.clears).toBe(1);
     expect(host.callsOf('lumetra/security', 'setSecure').at(-1)?.args).toEqual({ enabled: false });
     expect(keepScreenOn).toHaveBeenLastCalledWith(false);
     // Nothing of the account runs on: no polling, no re-sync.
