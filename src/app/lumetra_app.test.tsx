@@ -64,6 +64,45 @@ describe('root screen switch', () => {
     expect(await screen.findByRole('button', { name: 'Sign in with password or Google' })).toBeInTheDocument();
   });
 
+  it('holds the update check back while the app is locked, and runs it once the lock lifts', async () => {
+    const { biometrics, updateCheck } = setup({ stored: { [StorageKeys.sessionToken]: 'tok', [StorageKeys.biometricEnabled('7')]: 'true' } });
+    const answer = biometrics.holdNext();
+    expect(await screen.findByText('Unlock Lumetra with your fingerprint or face.')).toBeInTheDocument();
+    expect(updateCheck).not.toHaveBeenCalled();
+    await act(async () => answer(true));
+    await vi.waitFor(() => expect(updateCheck).toHaveBeenCalledTimes(1));
+  });
+
+  it('offers biometric unlock after a sign-in only while the service is available', async () => {
+    const { state, backend, updateCheck } = setup({ configure: (b) => b.answer('GET', '/v1/ping', 200, {}) });
+    expect(await screen.findByRole('heading', { name: 'Welcome back' })).toBeInTheDocument();
+    await vi.waitFor(() => expect(updateCheck).toHaveBeenCalledTimes(1));
+    vi.useFakeTimers();
+    try {
+      backend.refuse('GET', '/health').refuse('GET', '/v1/ping');
+      await act(async () => {
+        await state.service.api.get('/v1/ping').catch(() => undefined);
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      expect(state.service.serviceUnavailable).toBe(true);
+      // A sign-in that lands under the gate: the offer waits for the service.
+      await act(async () => {
+        await state.service.acceptSession({ access_token: 'tok', user: ME });
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      expect(state.service.biometricOfferPending).toBe(true);
+      expect(screen.queryByText('Unlock Lumetra faster')).toBeNull();
+
+      backend.answer('GET', '/health', 200, {}).answer('GET', '/v1/ping', 200, {});
+      await act(() => vi.advanceTimersByTimeAsync(8_000));
+      expect(state.service.serviceUnavailable).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+    await userEvent.click(await screen.findByRole('button', { name: 'Maybe later' }, { timeout: 5_000 }));
+    await vi.waitFor(() => expect(state.service.biometricOfferPending).toBe(false));
+  });
+
   it('fails a retry with a sentence while the service stays out', async () => {
     const { state } = setup({ configure: (b) => b.answer('GET', '/v1/client-config', 503, {}) });
     await state.service.started;
