@@ -79,23 +79,28 @@ describe('root screen switch', () => {
     await vi.waitFor(() => expect(updateCheck).toHaveBeenCalledTimes(1));
     vi.useFakeTimers();
     try {
-      backend.refuse('GET', '/health').refuse('GET', '/v1/ping');
+      // Out of reach: every call a sign-in makes fails without an answer.
+      const calls = ['/health', '/v1/ping', '/v1/me', '/v1/capabilities', '/v1/video/capabilities', '/v1/billing/prices', '/v1/jobs?limit=50&include_audio=true', '/v1/notifications', '/v1/deliveries?include_audio=true'];
+      for (const path of calls) backend.refuse('GET', path);
       await act(async () => {
         await state.service.api.get('/v1/ping').catch(() => undefined);
         await vi.advanceTimersByTimeAsync(0);
       });
       expect(state.service.serviceUnavailable).toBe(true);
       // A sign-in that lands under the gate: the offer waits for the service.
+      const offer = vi.spyOn(state, '_offerBiometrics');
       await act(async () => {
-        await state.service.acceptSession({ access_token: 'tok', user: ME });
+        await state.service.acceptSession({ access_token: 'tok', user: ME }).catch(() => undefined);
         await vi.advanceTimersByTimeAsync(0);
       });
       expect(state.service.biometricOfferPending).toBe(true);
       expect(screen.queryByText('Unlock Lumetra faster')).toBeNull();
 
-      backend.answer('GET', '/health', 200, {}).answer('GET', '/v1/ping', 200, {});
+      expect(offer).not.toHaveBeenCalled();
+      backend.answer('GET', '/health', 200, {}).answer('GET', '/v1/ping', 200, {}).answer('GET', '/v1/me', 200, ME);
       await act(() => vi.advanceTimersByTimeAsync(8_000));
       expect(state.service.serviceUnavailable).toBe(false);
+      expect(offer).toHaveBeenCalledTimes(1);
     } finally {
       vi.useRealTimers();
     }
