@@ -89,6 +89,20 @@ describe('relock after a return to the foreground', () => {
     expect(await disabling).toBe(false);
   });
 
+  it('never locks while the service object is starting up', async () => {
+    const { service, backend, lifecycle, leftAt } = await unlockedWithBiometrics();
+    leftAt(NOW - 600_000);
+    const release = backend.stallNext('GET', '/v1/client-config');
+    const startingAgain = service.bootstrap();
+    expect(service.loading).toBe(true);
+    lifecycle.emit('paused');
+    lifecycle.emit('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.biometricLocked).toBe(false);
+    release();
+    await startingAgain;
+  });
+
   it('never locks an account without biometric unlock', async () => {
     const { service, lifecycle, leftAt } = await setup();
     leftAt(NOW - 600_000);
@@ -171,6 +185,12 @@ describe('prompts', () => {
     // Not locked: true without a prompt.
     expect(await service.unlockWithBiometrics()).toBe(true);
     expect(biometrics.prompts).toHaveLength(4);
+  });
+
+  it('shows the sign-in fallback only while locked', async () => {
+    const { service } = await unlockedWithBiometrics();
+    service.showSignInFallback(true);
+    expect(service.signInFallbackShown).toBe(false);
   });
 
   it('answers a second prompt false at once while one is open', async () => {
