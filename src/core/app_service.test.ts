@@ -177,14 +177,15 @@ describe('start-up', () => {
 });
 
 describe('refresh', () => {
-  it('keeps the previous catalogue when a request fails and the previous jobs when the reply is not a list', async () => {
+  it('takes the video catalogue, keeps the previous catalogue when a request fails and the previous jobs when the reply is not a list', async () => {
     const { service, backend } = setup((_, s) => s.values.set(StorageKeys.sessionToken, 'tok'));
     await service.started;
     const before = service.capabilities;
     backend.answer('GET', '/v1/capabilities', 500, {}).answer('GET', '/v1/jobs?limit=50&include_audio=true', 200, { not: 'a list' });
-    backend.answer('GET', '/v1/billing/prices', 200, { b: 2 });
+    backend.answer('GET', '/v1/billing/prices', 200, { b: 2 }).answer('GET', '/v1/video/capabilities', 200, { models: { v: {} } });
     await service.refresh();
     expect(service.capabilities).toBe(before);
+    expect(service.videoCapabilities).toEqual({ models: { v: {} } });
     expect(service.jobs).toEqual([{ id: 'j1', status: 'completed' }]);
     expect(service.prices).toEqual({ b: 2 });
   });
