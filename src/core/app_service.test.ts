@@ -41,6 +41,19 @@ describe('start-up', () => {
     expect(backend.paths()).toEqual(['/v1/client-config']);
   });
 
+  it.each([
+    ['absent', true, {}],
+    ['true', true, { razorpay_checkout_available: true }],
+    ['false', false, { razorpay_checkout_available: false }],
+    ['not a bool', false, { razorpay_checkout_available: 'yes' }],
+  ])('a later configuration with the checkout key %s: checkout available %s', async (_, available, config) => {
+    const { service, backend } = setup();
+    await service.started;
+    backend.answer('GET', '/v1/client-config', 200, config);
+    await service.bootstrap();
+    expect(service.razorpayCheckoutAvailable).toBe(available);
+  });
+
   it('asks "/health" when the configuration times out, and fails with the time-out when that fails too', async () => {
     const { service, backend } = setup((b) => {
       b.stallNext('GET', '/v1/client-config');
