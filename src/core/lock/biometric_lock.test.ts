@@ -146,6 +146,24 @@ describe('the stored choice', () => {
   });
 });
 
+describe('sign-out', () => {
+  it('lifts the lock and closes the sign-in fallback of a locked app', async () => {
+    const { service } = await setup({ stored: { [StorageKeys.biometricEnabled('7')]: 'true' } });
+    service.showSignInFallback(true);
+    expect(service).toMatchObject({ biometricLocked: true, signInFallbackShown: true });
+    await service.logout();
+    expect(service).toMatchObject({ biometricEnabled: false, biometricLocked: false, signInFallbackShown: false });
+  });
+
+  it('drops an offer still waiting for an answer', async () => {
+    const { service } = await setup({ signedIn: false });
+    await service.acceptSession({ access_token: 'tok', user: ME });
+    expect(service.biometricOfferPending).toBe(true);
+    await service.logout();
+    expect(service.biometricOfferPending).toBe(false);
+  });
+});
+
 describe('prompts', () => {
   it('enabling stores the choice and marks the offer seen; disabling deletes the choice but not the mark', async () => {
     const { service, storage, biometrics } = await setup({ signedIn: false });
