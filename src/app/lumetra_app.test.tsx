@@ -35,7 +35,8 @@ describe('root screen switch', () => {
 
   it('shows the unavailable page after a failed start-up, without an update check until a retry succeeds', async () => {
     const { backend, updateCheck } = setup({ configure: (b) => b.answerNext('GET', '/v1/client-config', 503, {}) });
-    expect((await screen.findAllByText('Lumetra could not reach the service. Please try again shortly.')).length).toBeGreaterThan(0);
+    const copies = await screen.findAllByText('Lumetra could not reach the service. Please try again shortly.');
+    expect(copies.filter((copy) => copy.closest('[inert]') === null)).toHaveLength(1);
     expect(updateCheck).not.toHaveBeenCalled();
     backend.answer('GET', '/v1/client-config', 200, {});
     await userEvent.click(screen.getAllByRole('button', { name: 'Try again' })[0]);
@@ -106,6 +107,13 @@ describe('root screen switch', () => {
     }
     await userEvent.click(await screen.findByRole('button', { name: 'Maybe later' }, { timeout: 5_000 }));
     await vi.waitFor(() => expect(state.service.biometricOfferPending).toBe(false));
+  });
+
+  it('shows the start-up failure\'s own sentence on the gate', async () => {
+    setup({ configure: (b) => b.answerNext('GET', '/v1/client-config', 500, {}).answerNext('GET', '/health', 500, { detail: 'Health store down' }) });
+    // The home behind the gate shows the page too: the copy the user sees is the gate's, outside every inert region.
+    const copies = await screen.findAllByText('Health store down');
+    expect(copies.filter((copy) => copy.closest('[inert]') === null)).toHaveLength(1);
   });
 
   it('fails a retry with a sentence while the service stays out', async () => {
