@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { expectAccessible } from './accessibility';
 import { useApp } from './harness';
 import { expectSignedInAs, fromAccountPanel, signIn } from './app_steps';
 import { latestCode } from '../standin/routes/auth';
@@ -19,8 +20,11 @@ describe('account page', () => {
     await openAccount(page);
     const card = page.getByTestId('profile-card');
     await card.getByText('Demo User').waitFor();
+    await expectAccessible(page, 'account page');
     await page.getByRole('button', { name: /^Display name/ }).click();
     const field = page.getByRole('dialog').getByLabel('Display name');
+    await field.waitFor();
+    await expectAccessible(page, 'display name dialog');
     await field.fill('  Ada Lovelace ');
     await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
     await card.getByText('Ada Lovelace').waitFor();
@@ -37,6 +41,7 @@ describe('account page', () => {
     const dialog = page.getByRole('dialog');
     // The code is asked for as the dialog opens.
     await dialog.getByText('Code sent. Check your inbox and spam folder.').waitFor();
+    await expectAccessible(page, 'password recovery dialog');
     const code = latestCode(app.standin.state, DEMO_EMAIL, 'reset');
     expect(code).toMatch(/^\d{6}$/);
     await dialog.getByLabel('6-digit email code').fill(code!);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { expectAccessible } from './accessibility';
 import { useApp } from './harness';
 import { expectSignedInAs, fromAccountPanel, setPageVisibility, signIn } from './app_steps';
 
@@ -30,6 +31,7 @@ describe('service availability', () => {
     const gate = page.getByRole('main');
     await gate.getByText('Lumetra could not reach the service. Please try again shortly.').waitFor();
     await gate.getByRole('status').getByText('Server not responding').waitFor();
+    await expectAccessible(page, 'service unavailable');
     expect(await name.isVisible()).toBe(false);
 
     app.standin.switches.outageStatus = null;
@@ -42,7 +44,10 @@ describe('service availability', () => {
   it('covers the signed-in app while the service is out of reach, keeps it as it was, and lifts by itself', async () => {
     const page = await app.open();
     await signIn(page, { signedInAs: 'Demo User' });
+    await expectAccessible(page, 'signed-in home');
     await fromAccountPanel(page, 'Terms & policy');
+    await page.getByRole('heading', { name: 'Terms & policy' }).waitFor();
+    await expectAccessible(page, 'terms page');
     const heading = page.getByText('Help and reports', { exact: true });
     await heading.scrollIntoViewIfNeeded();
     const scrolled = await topOf(page, 'Help and reports');
@@ -54,6 +59,7 @@ describe('service availability', () => {
     const gate = page.getByRole('main');
     await gate.getByText('Your device could not connect to Lumetra. Check your internet connection and try again.').waitFor();
     await gate.getByRole('status').getByText('CONNECTION STATUS').waitFor();
+    await expectAccessible(page, 'connection interrupted');
     expect(await heading.isVisible()).toBe(false);
 
     // A tap while the service is still out says so, and the gate stays.

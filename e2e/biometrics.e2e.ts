@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
+import { expectAccessible } from './accessibility';
 import { useApp } from './harness';
 import { expectSignedInAs, fromAccountPanel, openSettings, setPageVisibility, signIn } from './app_steps';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../standin/state';
@@ -46,11 +47,13 @@ describe('biometric lock', () => {
     await signIn(page, { thenShows: STUDIO_TEXT });
     // The first sign-in on this phone offers it once; the user decides later.
     await page.getByRole('heading', { name: 'Unlock Lumetra faster' }).waitFor();
+    await expectAccessible(page, 'biometric offer');
     await page.getByRole('button', { name: 'Maybe later' }).click();
 
     await openSettings(page);
     await page.getByRole('switch', { name: 'Biometric unlock' }).click();
     await page.getByText('On · Unlock on launch or after 5 minutes away').waitFor();
+    await expectAccessible(page, 'settings page');
     expect(await sensor.credentials()).toBe(1);
 
     // The next start is locked; the prompt that opens by itself is turned down.
@@ -58,6 +61,7 @@ describe('biometric lock', () => {
     await page.reload();
     await page.getByText(LOCK_TEXT).waitFor();
     await page.getByText('Biometric unlock was not completed. Try again or sign in.').waitFor();
+    await expectAccessible(page, 'biometric lock');
     expect(await covered(page, STUDIO_TEXT)).toBe(true);
     await sensor.userVerified(true);
     await page.getByRole('button', { name: 'Unlock with biometrics' }).click();
@@ -97,6 +101,7 @@ describe('biometric lock', () => {
     const email = page.getByLabel('Email address');
     expect(await email.inputValue()).toBe(DEMO_EMAIL);
     expect(await email.getAttribute('readonly')).not.toBeNull();
+    await expectAccessible(page, 'unlock form');
     await page.getByRole('button', { name: 'Use biometrics instead' }).click();
     await page.getByText(LOCK_TEXT).waitFor();
     await page.getByRole('button', { name: 'Sign in with password or Google' }).click();

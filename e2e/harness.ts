@@ -50,10 +50,10 @@ export async function launchChromium(server: StandinServer, options: LaunchOptio
   });
 }
 
-/** A phone-sized touch context with its own fresh storage. */
+/** A phone-sized touch context (412x915, as the screens are checked at) with its own fresh storage. */
 export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
+import { expectAccessible } from './accessibility';
 import { UPDATES_HOST, useApp, type LaunchOptions } from './harness';
 import { startUpdateHost, type UpdateHost } from '../standin/update_host';
 import { openSettings, signIn } from './app_steps';
@@ -38,6 +39,7 @@ function updateFiles(page: Page): Promise<string[]> {
 async function acceptOffer(page: Page) {
   await page.getByRole('heading', { name: 'Lumetra 1.4.0 is available' }).waitFor();
   await expect.poll(() => page.getByText('Download the update now? Android will ask you to confirm installation.').isVisible()).toBe(true);
+  await expectAccessible(page, 'update offer');
   await page.getByRole('button', { name: 'Update', exact: true }).click();
 }
 

@@ -35,7 +35,8 @@ describe('root screen switch', () => {
 
   it('shows the unavailable page after a failed start-up, without an update check until a retry succeeds', async () => {
     const { backend, updateCheck } = setup({ configure: (b) => b.answerNext('GET', '/v1/client-config', 503, {}) });
-    expect((await screen.findAllByText('Lumetra could not reach the service. Please try again shortly.')).length).toBeGreaterThan(0);
+    const copies = await screen.findAllByText('Lumetra could not reach the service. Please try again shortly.');
+    expect(copies.filter((copy) => copy.closest('[inert]') === null)).toHaveLength(1);
     expect(updateCheck).not.toHaveBeenCalled();
     backend.answer('GET', '/v1/client-config', 200, {});
     await userEvent.click(screen.getAllByRole('button', { name: 'Try again' })[0]);
@@ -63,6 +64,57 @@ describe('root screen switch', () => {
     expect(screen.getByText('Sign in again to unlock this device. Your saved account stays on the server.')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Use biometrics instead' }));
     expect(await screen.findByRole('button', { name: 'Sign in with password or Google' })).toBeInTheDocument();
+  });
+
+  it('holds the update check back while the app is locked, and runs it once the lock lifts', async () => {
+    const { biometrics, updateCheck } = setup({ stored: { [StorageKeys.sessionToken]: 'tok', [StorageKeys.biometricEnabled('7')]: 'true' } });
+    const answer = biometrics.holdNext();
+    expect(await screen.findByText('Unlock Lumetra with your fingerprint or face.')).toBeInTheDocument();
+    expect(updateCheck).not.toHaveBeenCalled();
+    await act(async () => answer(true));
+    await vi.waitFor(() => expect(updateCheck).toHaveBeenCalledTimes(1));
+  });
+
+  it('offers biometric unlock after a sign-in only while the service is available', async () => {
+    const { state, backend, updateCheck } = setup({ configure: (b) => b.answer('GET', '/v1/ping', 200, {}) });
+    expect(await screen.findByRole('heading', { name: 'Welcome back' })).toBeInTheDocument();
+    await vi.waitFor(() => expect(updateCheck).toHaveBeenCalledTimes(1));
+    vi.useFakeTimers();
+    try {
+      // Out of reach: every call a sign-in makes fails without an answer.
+      const calls = ['/health', '/v1/ping', '/v1/me', '/v1/capabilities', '/v1/video/capabilities', '/v1/billing/prices', '/v1/jobs?limit=50&include_audio=true', '/v1/notifications', '/v1/deliveries?include_audio=true'];
+      for (const path of calls) backend.refuse('GET', path);
+      await act(async () => {
+        await state.service.api.get('/v1/ping').catch(() => undefined);
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      expect(state.service.serviceUnavailable).toBe(true);
+      // A sign-in that lands under the gate: the offer waits for the service.
+      const offer = vi.spyOn(state, '_offerBiometrics');
+      await act(async () => {
+        await state.service.acceptSession({ access_token: 'tok', user: ME }).catch(() => undefined);
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      expect(state.service.biometricOfferPending).toBe(true);
+      expect(screen.queryByText('Unlock Lumetra faster')).toBeNull();
+
+      expect(offer).not.toHaveBeenCalled();
+      backend.answer('GET', '/health', 200, {}).answer('GET', '/v1/ping', 200, {}).answer('GET', '/v1/me', 200, ME);
+      await act(() => vi.advanceTimersByTimeAsync(8_000));
+      expect(state.service.serviceUnavailable).toBe(false);
+      expect(offer).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+    await userEvent.click(await screen.findByRole('button', { name: 'Maybe later' }, { timeout: 5_000 }));
+    await vi.waitFor(() => expect(state.service.biometricOfferPending).toBe(false));
+  });
+
+  it('shows the start-up failure\'s own sentence on the gate', async () => {
+    setup({ configure: (b) => b.answerNext('GET', '/v1/client-config', 500, {}).answerNext('GET', '/health', 500, { detail: 'Health store down' }) });
+    // The home behind the gate shows the page too: the copy the user sees is the gate's, outside every inert region.
+    const copies = await screen.findAllByText('Health store down');
+    expect(copies.filter((copy) => copy.closest('[inert]') === null)).toHaveLength(1);
   });
 
   it('fails a retry with a sentence while the service stays out', async () => {

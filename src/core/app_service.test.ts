@@ -41,6 +41,19 @@ describe('start-up', () => {
     expect(backend.paths()).toEqual(['/v1/client-config']);
   });
 
+  it.each([
+    ['absent', true, {}],
+    ['true', true, { razorpay_checkout_available: true }],
+    ['false', false, { razorpay_checkout_available: false }],
+    ['not a bool', false, { razorpay_checkout_available: 'yes' }],
+  ])('a later configuration with the checkout key %s: checkout available %s', async (_, available, config) => {
+    const { service, backend } = setup();
+    await service.started;
+    backend.answer('GET', '/v1/client-config', 200, config);
+    await service.bootstrap();
+    expect(service.razorpayCheckoutAvailable).toBe(available);
+  });
+
   it('asks "/health" when the configuration times out, and fails with the time-out when that fails too', async () => {
     const { service, backend } = setup((b) => {
       b.stallNext('GET', '/v1/client-config');
@@ -203,14 +216,15 @@ describe('start-up', () => {
 });
 
 describe('refresh', () => {
-  it('keeps the previous catalogue when a request fails and the previous jobs when the reply is not a list', async () => {
+  it('takes the video catalogue, keeps the previous catalogue when a request fails and the previous jobs when the reply is not a list', async () => {
     const { service, backend } = setup((_, s) => s.values.set(StorageKeys.sessionToken, 'tok'));
     await service.started;
     const before = service.capabilities;
     backend.answer('GET', '/v1/capabilities', 500, {}).answer('GET', '/v1/jobs?limit=50&include_audio=true', 200, { not: 'a list' });
-    backend.answer('GET', '/v1/billing/prices', 200, { b: 2 });
+    backend.answer('GET', '/v1/billing/prices', 200, { b: 2 }).answer('GET', '/v1/video/capabilities', 200, { models: { v: {} } });
     await service.refresh();
     expect(service.capabilities).toBe(before);
+    expect(service.videoCapabilities).toEqual({ models: { v: {} } });
     expect(service.jobs).toEqual([{ id: 'j1', status: 'completed' }]);
     expect(service.prices).toEqual({ b: 2 });
   });
@@ -366,7 +380,7 @@ describe('session', () => {
     expect(service.api.accessToken).toBeNull();
     expect([...storage.values.keys()]).toEqual([StorageKeys.darkMode]);
     expect(notified).toHaveBeenCalled();
-    expect(google.signOutCalls).toBeGreaterThan(0);
+    expect(google.signOutCalls).toBe(1);
     expect(host.callsOf('lumetra/security', 'setSecure').at(-1)?.args).toEqual({ enabled: false });
   });
 });
@@ -467,7 +481,7 @@ describe('sign-out', () => {
     });
     const emptied = [service.gallery, service.pendingDeliveries, service.galleryAssetIds, service.gallerySearchText, service.galleryPrompts, service.imageLoads, service.mediaLoads, service.cachedMediaKeys, service.prefetchQueue, service.previewLoads, service.previews];
     expect(emptied.map((x) => x.size)).toEqual(emptied.map(() => 0));
-    expect(sessionMedia.clears).toBeGreaterThan(0);
+    expect(sessionMedia.clears).toBe(1);
     expect(host.callsOf('lumetra/security', 'setSecure').at(-1)?.args).toEqual({ enabled: false });
     expect(keepScreenOn).toHaveBeenLastCalledWith(false);
     // Nothing of the account runs on: no polling, no re-sync.

@@ -58,7 +58,7 @@ export function StudioPage({ service }: { service: AppService }) {
         </Toolbar>
         <ModeSwitch state={state} />
       </AppBar>
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <Pane shown={active('image')}>
           <ImagePane state={state} />
         </Pane>

@@ -104,6 +104,17 @@ describe('AccountPage', () => {
     expect(screen.getByRole('button', { name: 'Sign out' })).toBeEnabled();
   });
 
+  it('shows progress in the refresh button while the account refreshes', async () => {
+    const { backend, user } = await openAccountPage();
+    const release = backend.stallNext('GET', '/v1/me');
+    backend.answer('GET', '/v1/me', 200, { ...ME, credits_balance: 480 });
+    await user.click(screen.getByRole('button', { name: 'Refresh account' }));
+    expect(within(screen.getByRole('button', { name: 'Refresh account' })).getByRole('progressbar', { name: 'Refreshing account' })).toBeInTheDocument();
+    await act(async () => release());
+    expect(await screen.findByText('480')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
   it('asks for "DELETE" and the password before deleting a password account', async () => {
     const { backend, user, closed } = await openAccountPage();
     backend.answer('POST', '/v1/me/delete', 200, { deleted: true });

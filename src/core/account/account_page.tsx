@@ -8,7 +8,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
-import Divider from '@mui/material/Divider';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -29,6 +28,7 @@ import { useAppScope } from '../app_scope';
 import { isJsonMap, type AppService, type Json, type UserProfile } from '../app_service';
 import { textOf } from '../api/api_client';
 import { PageAppBar } from '../../ui/page_app_bar';
+import { LIST_RULES } from '../../ui/setting_rows';
 import { openSettingsPage } from '../routes';
 
 export { AccountPageState, PREVIEW_ACCOUNT_EMAIL } from './account_page_state';
@@ -71,14 +71,14 @@ export function AccountPage({ service }: { service: AppService }) {
   const usage = isJsonMap(profile.usage) ? profile.usage : {};
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
+    <Box component="main" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
       <PageAppBar
         title="Your account"
         actions={
           <Tooltip title="Refresh account">
             <span>
               <IconButton aria-label="Refresh account" disabled={busy} onClick={() => void state.refresh()}>
-                <RefreshRounded />
+                {state.busyAction === 'refresh' ? <CircularProgress size={22} color="inherit" aria-label="Refreshing account" /> : <RefreshRounded />}
               </IconButton>
             </span>
           </Tooltip>
@@ -90,9 +90,8 @@ export function AccountPage({ service }: { service: AppService }) {
 
         <SectionTitle title="Account details" explanation="Keep your profile and sign-in methods up to date." />
         <Card>
-          <List disablePadding>
+          <List disablePadding sx={LIST_RULES}>
             {tile({ actionKey: 'name', icon: <BadgeOutlined />, onTap: () => void state.editName(), title: 'Display name', subtitle: 'Edit the name shown in Lumetra' })}
-            <Divider component="li" />
             {tile({
               actionKey: 'password',
               icon: <KeyRounded />,
@@ -100,7 +99,6 @@ export function AccountPage({ service }: { service: AppService }) {
               title: state.hasPassword ? 'Reset password' : 'Add a password',
               subtitle: passwordSubtitle,
             })}
-            <Divider component="li" />
             {tile({
               actionKey: 'google',
               icon: <GoogleIcon />,

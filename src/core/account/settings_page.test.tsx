@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createTestPlatform } from '../../platform/testing/test_platform';
 import { StorageKeys } from '../app_service';
@@ -41,6 +41,38 @@ describe('SettingsPage', () => {
     expect(storage.values.get(StorageKeys.darkMode)).toBe('true');
     await userEvent.click(screen.getByRole('switch', { name: 'Dark appearance' }));
     expect(storage.values.get(StorageKeys.darkMode)).toBe('false');
+  });
+
+  it.each([
+    ['Dark appearance', 'Dark appearance'],
+    [CARD.title, CARD.off],
+  ])('toggles the %s switch from a tap anywhere on its row', async (name, rowText) => {
+    const { biometrics } = await openSettings();
+    await userEvent.click(screen.getByText(rowText));
+    await waitFor(() => expect(screen.getByRole('switch', { name })).toBeChecked());
+    if (name === CARD.title) expect(biometrics.prompts).toHaveLength(1);
+  });
+
+  it('shows progress on a row while its refresh or update check runs, and takes further taps meanwhile', async () => {
+    const { state, backend } = await openSettings();
+    const before = backend.paths().filter((p) => p === '/v1/me').length;
+    const release = backend.stallNext('GET', '/v1/me');
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh account and models' }));
+    expect(screen.getByRole('progressbar', { name: 'Refresh account and models: working' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh account and models' }));
+    expect(backend.paths().filter((p) => p === '/v1/me').length).toBe(before + 2);
+    release();
+    await screen.findByText(SETTINGS_TEXTS.upToDate);
+    await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
+    act(() => state.messenger.clearSnackBars());
+
+    let answer!: (update: null) => void;
+    vi.spyOn(state.updater, 'checkAndroidUpdate').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await userEvent.click(screen.getByRole('button', { name: /Check for app updates/ }));
+    expect(screen.getByRole('progressbar', { name: 'Check for app updates: working' })).toBeInTheDocument();
+    await act(async () => answer(null));
+    await screen.findByText('Lumetra is up to date.');
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
   });
 
   it('refreshes on every tap and says how it went', async () => {

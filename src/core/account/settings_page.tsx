@@ -1,12 +1,6 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
@@ -16,6 +10,8 @@ import { errorText, type AppService } from '../app_service';
 import { checkForAppUpdate } from '../updates/app_update_dialogs';
 import { BiometricSettingsCard } from '../lock/biometric_settings_card';
 import { PageAppBar } from '../../ui/page_app_bar';
+import { ActionRow, LIST_RULES, SwitchRow } from '../../ui/setting_rows';
+import { usePending } from '../../ui/use_pending';
 import { useShown } from '../../ui/use_shown';
 import { useSelector } from '../../ui/use_selector';
 
@@ -29,64 +25,48 @@ export function SettingsPage({ service }: { service: AppService }) {
   const scope = useAppScope();
   const darkMode = useSelector(service, (s) => s.darkMode);
   const shown = useShown();
+  const refreshing = usePending();
+  const checking = usePending();
   const message = (text: string) => {
     if (shown.current) scope.messenger.showSnackBar({ message: text });
   };
 
   // Every tap starts a refresh of its own.
   const refresh = () =>
-    void service.refresh().then(
+    void refreshing.track(service.refresh()).then(
       () => message(SETTINGS_TEXTS.upToDate),
       (e: unknown) => message(errorText(e)),
     );
-  const checkUpdates = () =>
-    void checkForAppUpdate(
-      {
-        get mounted() {
-          return shown.current;
-        },
-        dialogs: scope.dialogs,
-        messenger: scope.messenger,
-        updater: scope.updater,
-      },
-      { manual: true },
-    );
+  const updateContext = {
+    get mounted() {
+      return shown.current;
+    },
+    dialogs: scope.dialogs,
+    messenger: scope.messenger,
+    updater: scope.updater,
+  };
+  const checkUpdates = () => void checking.track(checkForAppUpdate(updateContext, { manual: true }));
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
+    <Box component="main" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
       <PageAppBar title="Settings" />
       <Box sx={{ maxWidth: 640, mx: 'auto', px: 2, pb: 4 }}>
         <Card>
-          <List disablePadding>
-            <ListItem
-              secondaryAction={
-                <Switch
-                  edge="end"
-                  checked={darkMode}
-                  onChange={(_, checked) => void service.setDarkMode(checked)}
-                  slotProps={{ input: { 'aria-label': 'Dark appearance' } }}
-                />
-              }
-            >
-              <ListItemIcon>
-                <DarkModeRounded />
-              </ListItemIcon>
-              <ListItemText primary="Dark appearance" />
-            </ListItem>
-            <Divider component="li" />
-            <ListItemButton onClick={refresh}>
-              <ListItemIcon>
-                <SyncRounded />
-              </ListItemIcon>
-              <ListItemText primary="Refresh account and models" />
-            </ListItemButton>
-            <Divider component="li" />
-            <ListItemButton onClick={checkUpdates}>
-              <ListItemIcon>
-                <SystemUpdateRounded />
-              </ListItemIcon>
-              <ListItemText primary="Check for app updates" secondary="Install a newer Lumetra APK when available." />
-            </ListItemButton>
+          <List disablePadding sx={LIST_RULES}>
+            <SwitchRow
+              icon={<DarkModeRounded />}
+              title="Dark appearance"
+              checked={darkMode}
+              onChange={(checked) => void service.setDarkMode(checked)}
+            />
+            <ActionRow icon={<SyncRounded />} title="Refresh account and models" working={refreshing.pending} onClick={refresh} />
+            <ActionRow
+              icon={<SystemUpdateRounded />}
+              title="Check for app updates"
+              subtitle="Install a newer Lumetra APK when available."
+              working={checking.pending}
+              onClick={checkUpdates}
+            />
           </List>
         </Card>
 

@@ -50,7 +50,10 @@ export interface AuthPageProps {
 /** The screen of everyone not signed in, and the biometric lock's sign-in fallback. */
 export function AuthPage({ service, lockedEmail = null, onUseBiometrics = null }: AuthPageProps) {
   const scope = useAppScope();
-  const state = useScreenState(() => new AuthPageState(service, lockedEmail, onUseBiometrics));
+  // The unlock form lies under the lock, where Back is held: its steps own no history entries.
+  const state = useScreenState(
+    () => new AuthPageState(service, lockedEmail, onUseBiometrics, lockedEmail === null ? scope.navigator : null),
+  );
   // The one thing shown here that the service changes: whether Google sign-in is configured.
   const googleAvailable = useSelector(service, () => state.googleAvailable);
 
@@ -70,7 +73,7 @@ export function AuthPage({ service, lockedEmail = null, onUseBiometrics = null }
         : 'Create remarkable images with Nano Banana 2 and Pro.';
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', justifyContent: 'center', bgcolor: 'background.default' }}>
+    <Box component="main" sx={{ minHeight: '100%', display: 'flex', justifyContent: 'center', bgcolor: 'background.default' }}>
       <Box component="form" noValidate onSubmit={onSubmit} sx={{ width: '100%', maxWidth: 440, px: 3, py: 5 }}>
         <Stack spacing={2}>
           <Stack spacing={1} sx={{ alignItems: 'center' }}>

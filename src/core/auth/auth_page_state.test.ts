@@ -4,11 +4,13 @@ import { FakeBackend } from '../testing/fake_backend';
 import { GoogleAuth } from './google_auth';
 import { FakeGoogleSignIn } from '../../platform/testing/google_auth_doubles';
 import type { JsonMap } from '../api/api_client';
+import { MemoryHistory } from '../../ui/browser_history';
+import { RootNavigator } from '../../ui/navigator';
 
 const USER = { id: 7, email: 'ada@x.test', name: 'Ada' };
 const SESSION = { access_token: 'tok', user: USER };
 
-function setup(options: { lockedEmail?: string; googleWebClientId?: string } = {}) {
+function setup(options: { lockedEmail?: string; googleWebClientId?: string; navigator?: RootNavigator } = {}) {
   const backend = new FakeBackend();
   const google = new FakeGoogleSignIn();
   const accepted: JsonMap[] = [];
@@ -21,7 +23,7 @@ function setup(options: { lockedEmail?: string; googleWebClientId?: string } = {
       accepted.push(session);
     }),
   };
-  const state = new AuthPageState(service, options.lockedEmail ?? null, options.lockedEmail ? () => {} : null);
+  const state = new AuthPageState(service, options.lockedEmail ?? null, options.lockedEmail ? () => {} : null, options.navigator ?? null);
   return { state, backend, google, accepted, service };
 }
 
@@ -144,6 +146,74 @@ describe('sign-in page steps', () => {
     await first;
     expect(backend.paths('POST')).toEqual(['/v1/auth/login']);
     expect(state).toMatchObject({ mode: 'signup', error: 'Incorrect email or password.' });
+  });
+});
+
+describe('Back from a step', () => {
+  async function settle() {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  }
+
+  function withHistory() {
+    const history = new MemoryHistory();
+    const navigator = new RootNavigator({ history });
+    const page = setup({ navigator });
+    page.backend.answer('POST', '/v1/auth/signup', 200, { status: 'verification_required' });
+    page.backend.answer('POST', '/v1/auth/request-password-reset', 200, {});
+    return { ...page, history, navigator };
+  }
+
+  const reach: Record<'signup' | 'verify' | 'forgot' | 'reset', (state: AuthPageState) => Promise<void>> = {
+    signup: async (state) => fill(state, { mode: 'signup', name: 'Ada', email: 'ada@x.test', password: 'secret-pass' }),
+    verify: async (state) => {
+      fill(state, { mode: 'signup', name: 'Ada', email: 'ada@x.test', password: 'secret-pass' });
+      await state.submit();
+      state.setCode('12');
+    },
+    forgot: async (state) => fill(state, { mode: 'forgot', email: 'ada@x.test' }),
+    reset: async (state) => {
+      fill(state, { mode: 'forgot', email: 'ada@x.test' });
+      await state.submit();
+      fill(state, { code: '12', password: 'secret-pass' });
+    },
+  };
+
+  it.each(Object.keys(reach) as (keyof typeof reach)[])('returns from %s to the sign-in form with what was typed', async (mode) => {
+    const { state, history, navigator } = withHistory();
+    await reach[mode](state);
+    expect(state.mode).toBe(mode);
+    // One entry for every step away from the form, however many steps were taken.
+    expect(history.index).toBe(1);
+    const typed = { email: state.email, name: state.name, password: state.password };
+    history.back();
+    await settle();
+    expect(state).toMatchObject({ mode: 'login', ...typed });
+    expect(navigator.depth).toBe(0);
+    expect(history.index).toBe(0);
+  });
+
+  it('gives the entry back when a link or a finished reset returns to the form, and when the page goes', async () => {
+    const { state, history, navigator, backend } = withHistory();
+    state.switchMode('signup');
+    state.switchMode('login');
+    await settle();
+    expect([navigator.depth, history.index]).toEqual([0, 0]);
+
+    backend.answer('POST', '/v1/auth/reset-password', 200, {});
+    await reach.reset(state);
+    state.setCode('123456');
+    await state.submit();
+    await settle();
+    expect(state.mode).toBe('login');
+    expect([navigator.depth, history.index]).toEqual([0, 0]);
+
+    state.switchMode('forgot');
+    state.detach();
+    await settle();
+    expect([navigator.depth, history.index]).toEqual([0, 0]);
+    // Shown again on the same step: the step owns an entry again.
+    state.attach();
+    expect(navigator.depth).toBe(1);
   });
 });
 

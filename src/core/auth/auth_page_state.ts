@@ -25,6 +25,16 @@ export function emailCodeDigits(value: string): string {
   return value.replace(/\D/g, '').slice(0, 6);
 }
 
+/** The history entry a step away from the sign-in form owns, so that Back returns to the form. */
+export interface ModeEntry {
+  pop(): void;
+}
+
+/** Where the page keeps that entry: the root navigator (an overlay route, drawn by the page itself). */
+export interface ModeHistory {
+  pushOverlay(options: { name?: string; dismissible: boolean; onPopped(result: unknown): void }): ModeEntry;
+}
+
 /** What the sign-in page needs of the service object. */
 export type AuthService = Pick<AppService, 'api' | 'googleWebClientId' | 'acceptSession' | 'googleAuth'>;
 
@@ -36,6 +46,7 @@ export class AuthPageState extends ScreenState {
   mode: AuthMode = 'login';
   error: string | null = null;
   readonly #action = this.oneAction();
+  #modeEntry: ModeEntry | null = null;
   /** Kept while the address of a Google sign-in is being verified. */
   googleIdToken: string | null = null;
   name = '';
@@ -47,9 +58,21 @@ export class AuthPageState extends ScreenState {
     readonly service: AuthService,
     readonly lockedEmail: string | null = null,
     readonly onUseBiometrics: (() => void) | null = null,
+    private readonly modeHistory: ModeHistory | null = null,
   ) {
     super();
     this.email = lockedEmail ?? '';
+  }
+
+  override attach(): void {
+    super.attach();
+    this._syncModeEntry();
+  }
+
+  /** The page has gone: its step no longer owns a history entry. */
+  override detach(): void {
+    super.detach();
+    this._dropModeEntry();
   }
 
   /** An action is under way; every other one does nothing meanwhile. */
@@ -91,8 +114,7 @@ export class AuthPageState extends ScreenState {
    * so that a later verification never finishes an earlier Google sign-in.
    */
   switchMode(mode: AuthMode): void {
-    if (this.mode === 'verify' && mode !== 'verify') this.googleIdToken = null;
-    this.mode = mode;
+    this._setMode(mode);
     this.notifyListeners();
   }
 
@@ -133,8 +155,8 @@ export class AuthPageState extends ScreenState {
     if (reply.access_token === undefined || reply.access_token === null) {
       if (!this.shown) return;
       this.email = email;
+      this._setMode('verify');
       this.googleIdToken = idToken;
-      this.mode = 'verify';
       this.notifyListeners();
       return;
     }
@@ -192,8 +214,41 @@ export class AuthPageState extends ScreenState {
 
   private _moveTo(mode: AuthMode): void {
     if (!this.shown) return;
-    this.mode = mode;
+    this._setMode(mode);
     this.notifyListeners();
+  }
+
+  private _setMode(mode: AuthMode): void {
+    if (this.mode === 'verify' && mode !== 'verify') this.googleIdToken = null;
+    this.mode = mode;
+    this._syncModeEntry();
+  }
+
+  /**
+   * Every step but the sign-in form owns one history entry (one for all of them, so Back from any
+   * step lands on the form with what was typed); Back pops it and shows the form.
+   */
+  private _syncModeEntry(): void {
+    if (this.mode === 'login') return this._dropModeEntry();
+    if (this.#modeEntry !== null || this.modeHistory === null || !this.shown) return;
+    const entry: ModeEntry = this.modeHistory.pushOverlay({
+      name: 'auth-step',
+      dismissible: true,
+      onPopped: () => {
+        if (this.#modeEntry !== entry) return;
+        this.#modeEntry = null;
+        if (!this.shown) return;
+        this._setMode('login');
+        this.notifyListeners();
+      },
+    });
+    this.#modeEntry = entry;
+  }
+
+  private _dropModeEntry(): void {
+    const entry = this.#modeEntry;
+    this.#modeEntry = null;
+    entry?.pop();
   }
 }
 

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
+import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -15,16 +16,23 @@ const TABS = [
   { label: 'Privacy', sections: PRIVACY_SECTIONS },
 ] as const;
 
-/** One tab's scrolling list: the date, then every heading with its body. */
-function SectionList({ sections }: { sections: readonly PolicySection[] }) {
+/** One tab's panel, a scrolling list: the date, then every heading with its body. */
+function SectionList({ sections, index, headingLevel }: { sections: readonly PolicySection[]; index: number; headingLevel: 'h2' | 'h3' }) {
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2.5, py: 2 }}>
+    // Focusable, so the keyboard can scroll it too.
+    <Box
+      role="tabpanel"
+      id={`terms-panel-${index}`}
+      aria-labelledby={`terms-tab-${index}`}
+      tabIndex={0}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2.5, py: 2 }}
+    >
       <Typography variant="body2" color="text.secondary" sx={{ mb: 2 }}>
         {POLICY_UPDATED}
       </Typography>
       {sections.map((section) => (
         <Box key={section.heading} component="section" sx={{ mb: 2.5 }}>
-          <Typography component="h3" variant="subtitle1" sx={{ fontWeight: 700, mb: 0.5 }}>
+          <Typography component={headingLevel} variant="subtitle1" sx={{ fontWeight: 700, mb: 0.5 }}>
             {section.heading}
           </Typography>
           <Typography variant="body2" sx={{ lineHeight: 1.6 }}>
@@ -36,8 +44,11 @@ function SectionList({ sections }: { sections: readonly PolicySection[] }) {
   );
 }
 
-/** The terms (tab 0) and the privacy policy (tab 1) in two tabs, starting at `initialIndex`. */
-export function TermsPolicyContent({ initialIndex = 0 }: { initialIndex?: number }) {
+/**
+ * The terms (tab 0) and the privacy policy (tab 1) in two tabs, starting at `initialIndex`; section headings
+ * one level under the title around them (the page's h1, the dialog's h2).
+ */
+export function TermsPolicyContent({ initialIndex = 0, headingLevel = 'h3' }: { initialIndex?: number; headingLevel?: 'h2' | 'h3' }) {
   const [index, setIndex] = useState(initialIndex === 1 ? 1 : 0);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
@@ -46,13 +57,7 @@ export function TermsPolicyContent({ initialIndex = 0 }: { initialIndex?: number
           <Tab key={tab.label} label={tab.label} id={`terms-tab-${i}`} aria-controls={`terms-panel-${i}`} />
         ))}
       </Tabs>
-      {TABS.map((tab, i) =>
-        i === index ? (
-          <Box key={tab.label} role="tabpanel" id={`terms-panel-${i}`} aria-labelledby={`terms-tab-${i}`} sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
-            <SectionList sections={tab.sections} />
-          </Box>
-        ) : null,
-      )}
+      <SectionList key={index} sections={TABS[index].sections} index={index} headingLevel={headingLevel} />
     </Box>
   );
 }
@@ -60,9 +65,9 @@ export function TermsPolicyContent({ initialIndex = 0 }: { initialIndex?: number
 /** The terms and policy as a page of its own, with an app bar. */
 export function TermsPolicyPage({ initialIndex = 0 }: { initialIndex?: number }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <Box component="main" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <PageAppBar title="Terms & policy" />
-      <TermsPolicyContent initialIndex={initialIndex} />
+      <TermsPolicyContent initialIndex={initialIndex} headingLevel="h2" />
     </Box>
   );
 }
@@ -80,9 +85,10 @@ export function termsPolicyDialog(initialIndex = 0): DialogSpec<void> {
         sx={{ display: 'flex', flexDirection: 'column', width: 660, maxWidth: '100%', height: '83vh', maxHeight: '100%' }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', pl: 2.5, pr: 1, pt: 1.5, pb: 0.5 }}>
-          <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700, flex: 1 }}>
+          {/* The dialog's title, which names the dialog. */}
+          <DialogTitle variant="subtitle1" sx={{ fontWeight: 700, flex: 1, p: 0 }}>
             Lumetra terms &amp; policy
-          </Typography>
+          </DialogTitle>
           <Tooltip title="Close">
             <IconButton aria-label="Close" onClick={() => close()}>
               <CloseRounded />

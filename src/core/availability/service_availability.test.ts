@@ -88,6 +88,22 @@ describe('outage check', () => {
     expect(backend.paths().filter((p) => p === '/health')).toHaveLength(1);
   });
 
+  it('drops a failed probe when another request succeeded while it was out', async () => {
+    const { service, backend, failingRequest } = await setup();
+    backend.refuse('GET', '/health');
+    await failingRequest();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.serviceUnavailable).toBe(true);
+    const release = backend.stallNext('GET', '/health');
+    await vi.advanceTimersByTimeAsync(8_000);
+    // The probe is waiting for "/health"; a page's request gets through meanwhile and lifts the gate.
+    await service.api.get('/v1/ping');
+    expect(service.serviceUnavailable).toBe(false);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service).toMatchObject({ serviceUnavailable: false, reconnectProbe: null });
+  });
+
   it('ignores failures while start-up runs and while the app is in the background', async () => {
     const { service, backend, lifecycle, healthChecks, failingRequest } = await setup();
     lifecycle.emit('paused');

@@ -12,6 +12,7 @@ import {
   SAVE_UNAVAILABLE,
   SYNC_FAILED,
   SYNC_ONE_FAILED,
+  UNREADABLE_EXPIRY,
 } from './deliveries';
 import { cloudEntry, deletedPage, DELIVERIES, galleryItem, galleryPage, signedInGalleryService, switchAccount } from '../testing/gallery_doubles';
 
@@ -214,7 +215,7 @@ describe('syncDeliveries', () => {
     expect(service.deliverySyncError).toBe(`${SYNC_ONE_FAILED}The file checksum does not match this creation.`);
   });
 
-  it('leaves out only a delivery whose expiry does not parse', async () => {
+  it('fails the sync over a delivery whose expiry does not parse, still acknowledges the others, and keeps it from deletion', async () => {
     const { service, backend } = await signedInGalleryService((b) =>
       b
         .answer('GET', DELIVERIES, 200, [delivery('j1', 'bad', { expires_at: 'soon' }), delivery('j1', 'a1')])
@@ -224,7 +225,18 @@ describe('syncDeliveries', () => {
     );
     await service.syncDeliveries();
     expect(acks(backend)).toEqual(['/v1/jobs/j1/assets/a1/ack']);
+    expect(service.deliverySyncError).toBe(`${SYNC_FAILED}${UNREADABLE_EXPIRY}`);
+    expect([...service.pendingDeliveries.keys()]).toEqual(['bad']);
+    await expect(service.deleteGalleryImages([service.gallery.get('bad')!])).rejects.toThrow(DELETE_WHILE_DELIVERING);
+
+    // The 30 s retry, not a sooner one; once the service sends a readable expiry the error clears.
+    backend.answer('GET', DELIVERIES, 200, [delivery('j1', 'bad')]).answer('POST', '/v1/jobs/j1/assets/bad/ack', 200, {});
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(acks(backend)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(acks(backend)).toEqual(['/v1/jobs/j1/assets/a1/ack', '/v1/jobs/j1/assets/bad/ack']);
     expect(service.deliverySyncError).toBeNull();
+    expect(service.pendingDeliveries.size).toBe(0);
   });
 
   it('follows a listing of exactly 100 with one more sync', async () => {

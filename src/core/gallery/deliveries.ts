@@ -20,6 +20,8 @@ export const LISTING_MAX_ITEMS = 50_000;
 export const NOT_YET_IN_GALLERY = 'Creation is still being added to your Lumetra gallery.';
 export const SYNC_ONE_FAILED = 'Could not sync a creation to your Lumetra gallery: ';
 export const SYNC_FAILED = 'Could not sync creations to your Lumetra gallery: ';
+/** Why a sync failed when a delivery's expiry is not a time. */
+export const UNREADABLE_EXPIRY = 'Invalid date format';
 export const DELETE_WHILE_DELIVERING = 'Wait for image delivery to finish before deleting.';
 export const SAVE_UNAVAILABLE = 'Saving to this device is unavailable.';
 export const ACCOUNT_CHANGED_WHILE_SAVING = 'The signed-in account changed while saving.';
@@ -68,7 +70,7 @@ export interface GalleryHost {
  */
 export class ServiceGallery {
   private _gallery = new Map<string, GalleryEntry>();
-  /** Asset id -> expiry, milliseconds since the epoch. */
+  /** Asset id -> expiry, milliseconds since the epoch; NaN where the service's expiry does not parse. */
   private _pendingDeliveries = new Map<string, number>();
   private _galleryState: 'unknown' | 'ok' = 'unknown';
   private _galleryLoaded = false;
@@ -211,15 +213,17 @@ export class ServiceGallery {
       const kept = await this.standardDeliveries(held, (failure) => (firstFailure ??= failure));
       if (kept !== null && session.holds(held)) {
         followUp = kept.listed === DELIVERY_LISTING_LIMIT && kept.deliveries.length > 0;
-        this._pendingDeliveries = new Map(kept.deliveries.map((d) => [d.assetId, d.expiresAt]));
+        // A delivery with an unreadable expiry stays pending (so it cannot be deleted) but is not acknowledged.
+        this._pendingDeliveries = new Map([...kept.deliveries.map((d) => [d.assetId, d.expiresAt] as const), ...kept.unreadable.map((id) => [id, NaN] as const)]);
         this.host.workChanged();
         this.host.notify();
         if (this._galleryState === 'unknown' || kept.deliveries.length > 0) await this.scanGallery();
         if (session.holds(held)) {
           await this.acknowledge(held, kept.deliveries, (failure) => (firstFailure ??= failure));
           if (session.holds(held)) {
-            this._deliverySyncError = firstFailure === null ? null : SYNC_ONE_FAILED + firstFailure;
-            if (firstFailure !== null) followUp = false;
+            this._deliverySyncError =
+              kept.unreadable.length > 0 ? SYNC_FAILED + UNREADABLE_EXPIRY : firstFailure === null ? null : SYNC_ONE_FAILED + firstFailure;
+            if (this._deliverySyncError !== null) followUp = false;
           }
         }
       }
@@ -241,10 +245,11 @@ export class ServiceGallery {
   /**
    * The listed deliveries of standard jobs, with how many were listed; null when the session changed.
    * A job that is not in `jobs` is looked up once per sync, at most `JOB_LOOKUPS_PER_SYNC` of them (the
-   * deliveries of the others wait for a later sync). A delivery that is not an object, or whose expiry does
-   * not parse, is left out on its own.
+   * deliveries of the others wait for a later sync). A delivery that is not an object is left out; one whose
+   * expiry does not parse is set apart in `unreadable` (its asset id), so it fails the sync without keeping
+   * the others from being acknowledged.
    */
-  private async standardDeliveries(held: SessionMark, fail: (text: string) => void): Promise<{ listed: number; deliveries: Delivery[] } | null> {
+  private async standardDeliveries(held: SessionMark, fail: (text: string) => void): Promise<{ listed: number; deliveries: Delivery[]; unreadable: string[] } | null> {
     const { api, session } = this.host;
     const listing = await api.get(DELIVERY_LISTING_PATH);
     if (!Array.isArray(listing)) throw invalidResponse();
@@ -252,6 +257,7 @@ export class ServiceGallery {
     const lookups = await this.lookUpJobs(held, listing, standard);
     if (lookups === null) return null;
     const kept: Delivery[] = [];
+    const unreadable: string[] = [];
     for (const raw of listing) {
       if (!isJsonMap(raw)) continue;
       const jobId = textOf(raw.job_id);
@@ -269,11 +275,14 @@ export class ServiceGallery {
       }
       if (!standard.get(jobId)) continue;
       const expiresAt = parseIsoTime(raw.expires_at);
-      if (expiresAt === null) continue;
+      if (expiresAt === null) {
+        unreadable.push(textOf(raw.asset_id));
+        continue;
+      }
       kept.push({ jobId, assetId: textOf(raw.asset_id), sha256: textOf(raw.sha256), expiresAt });
     }
     if (!session.holds(held)) return null;
-    return { listed: listing.length, deliveries: kept };
+    return { listed: listing.length, deliveries: kept, unreadable };
   }
 
   /** Looks up the listing's unknown jobs, a few at a time; null when the session changed meanwhile. */

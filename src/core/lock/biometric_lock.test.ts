@@ -104,6 +104,20 @@ describe('relock after a return to the foreground', () => {
     expect(await disabling).toBe(false);
   });
 
+  it('never locks while the service object is starting up', async () => {
+    const { service, backend, lifecycle, leftAt } = await unlockedWithBiometrics();
+    leftAt(NOW - 600_000);
+    const release = backend.stallNext('GET', '/v1/client-config');
+    const startingAgain = service.bootstrap();
+    expect(service.loading).toBe(true);
+    lifecycle.emit('paused');
+    lifecycle.emit('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.biometricLocked).toBe(false);
+    release();
+    await startingAgain;
+  });
+
   it('never locks an account without biometric unlock', async () => {
     const { service, lifecycle, leftAt } = await setup();
     leftAt(NOW - 600_000);
@@ -147,6 +161,24 @@ describe('the stored choice', () => {
   });
 });
 
+describe('sign-out', () => {
+  it('lifts the lock and closes the sign-in fallback of a locked app', async () => {
+    const { service } = await setup({ stored: { [StorageKeys.biometricEnabled('7')]: 'true' } });
+    service.showSignInFallback(true);
+    expect(service).toMatchObject({ biometricLocked: true, signInFallbackShown: true });
+    await service.logout();
+    expect(service).toMatchObject({ biometricEnabled: false, biometricLocked: false, signInFallbackShown: false });
+  });
+
+  it('drops an offer still waiting for an answer', async () => {
+    const { service } = await setup({ signedIn: false });
+    await service.acceptSession({ access_token: 'tok', user: ME });
+    expect(service.biometricOfferPending).toBe(true);
+    await service.logout();
+    expect(service.biometricOfferPending).toBe(false);
+  });
+});
+
 describe('prompts', () => {
   it('enabling stores the choice and marks the offer seen; disabling deletes the choice but not the mark', async () => {
     const { service, storage, biometrics } = await setup({ signedIn: false });
@@ -186,6 +218,12 @@ describe('prompts', () => {
     // Not locked: true without a prompt.
     expect(await service.unlockWithBiometrics()).toBe(true);
     expect(biometrics.prompts).toHaveLength(4);
+  });
+
+  it('shows the sign-in fallback only while locked', async () => {
+    const { service } = await unlockedWithBiometrics();
+    service.showSignInFallback(true);
+    expect(service.signInFallbackShown).toBe(false);
   });
 
   it('answers a second prompt false at once while one is open', async () => {

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import FingerprintRounded from '@mui/icons-material/FingerprintRounded';
 import { errorText, type AppService } from '../app_service';
 import { useOneAction } from '../../ui/one_action';
+import { useCovered } from '../../ui/covered';
 
 export const LOCK_NOT_COMPLETED = 'Biometric unlock was not completed. Try again or sign in.';
 
@@ -15,6 +16,8 @@ export function BiometricLockPage({ service }: { service: AppService }) {
   const [error, setError] = useState<string | null>(null);
   const { busy, shown, run } = useOneAction();
   const prompted = useRef(false);
+  // The service gate may cover the lock: the prompt waits until the user can see what it unlocks.
+  const covered = useCovered();
 
   const unlock = () =>
     run(async () => {
@@ -29,10 +32,10 @@ export function BiometricLockPage({ service }: { service: AppService }) {
 
   useEffect(() => {
     // Once per page, even when the effect runs again for the same page.
-    if (prompted.current) return;
+    if (prompted.current || covered) return;
     prompted.current = true;
     void unlock();
-  }, []);
+  }, [covered]);
 
   return (
     <Box component="main" sx={{ position: 'absolute', inset: 0, overflowY: 'auto', bgcolor: (theme) => theme.scheme.surface, display: 'flex' }}>

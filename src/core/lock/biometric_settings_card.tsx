@@ -1,14 +1,12 @@
 import Card from '@mui/material/Card';
-import ListItem from '@mui/material/ListItem';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Switch from '@mui/material/Switch';
+import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
 import FingerprintRounded from '@mui/icons-material/FingerprintRounded';
 import { useSelector } from '../../ui/use_selector';
 import { useAppScope } from '../app_scope';
 import { errorText, type AppService } from '../app_service';
 import { useOneAction } from '../../ui/one_action';
+import { SwitchRow } from '../../ui/setting_rows';
 
 export const BIOMETRIC_CARD_TEXTS = {
   title: 'Biometric unlock',
@@ -44,22 +42,16 @@ export function BiometricSettingsCard({ service }: { service: AppService }) {
   const t = BIOMETRIC_CARD_TEXTS;
   return (
     <Card>
-      <ListItem
-        secondaryAction={
-          <Switch
-            edge="end"
-            checked={enabled}
-            disabled={busy}
-            onChange={(_, checked) => void change(checked)}
-            slotProps={{ input: { 'aria-label': t.title } }}
-          />
-        }
-      >
-        <ListItemIcon>
-          <FingerprintRounded color="primary" />
-        </ListItemIcon>
-        <ListItemText primary={t.title} secondary={enabled ? t.on : t.off} />
-      </ListItem>
+      <List disablePadding>
+        <SwitchRow
+          icon={<FingerprintRounded color="primary" />}
+          title={t.title}
+          subtitle={enabled ? t.on : t.off}
+          checked={enabled}
+          disabled={busy}
+          onChange={(checked) => void change(checked)}
+        />
+      </List>
       <Typography variant="body2" color="text.secondary" sx={{ px: 2, pb: 2 }}>
         {t.note}
       </Typography>

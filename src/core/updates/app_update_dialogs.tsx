@@ -5,7 +5,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import Typography from '@mui/material/Typography';
 import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
 import type { DialogController, DialogHandle, DialogSpec } from '../../ui/dialogs';
 import type { RootMessenger } from '../../ui/messenger';
@@ -107,8 +106,11 @@ function UpdateProgress({ onCancel }: { onCancel: () => void }) {
     <>
       <DialogContent>
         <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 2.5, py: 1 }}>
-          <CircularProgress size={28} />
-          <Typography>{UPDATE_DIALOG_TEXTS.progress}</Typography>
+          <CircularProgress size={28} aria-label={UPDATE_DIALOG_TEXTS.progress} />
+          {/* The dialog's title in body text: it names the dialog. */}
+          <DialogTitle variant="body1" sx={{ p: 0 }}>
+            {UPDATE_DIALOG_TEXTS.progress}
+          </DialogTitle>
         </Box>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2.5 }}>
