@@ -5,6 +5,7 @@ import type { Folder } from './folder';
 import type { GoogleSignIn } from './google_auth';
 import type { LifecycleSource } from './lifecycle';
 import type { MethodChannel } from './method_channel';
+import type { PaymentSheet } from './payment_sheet';
 import type { SecureStorage } from './secure_storage';
 
 /**
@@ -17,6 +18,8 @@ export interface Platform {
   readonly clock: Clock;
   readonly googleAuth: GoogleSignIn;
   readonly biometrics: BiometricAuthenticator;
+  /** The payment provider's checkout sheet; its SDK loads at the first opening. */
+  readonly paymentSheet: PaymentSheet;
   /** A channel to the host application ("lumetra/gallery", "lumetra/security", "lumetra/updates"). */
   channel(name: string): MethodChannel;
   /**

@@ -6,6 +6,7 @@ import { FakeGoogleSignIn } from './google_auth_doubles';
 import { FakeHost } from './host_doubles';
 import { FakeLifecycle } from './lifecycle_doubles';
 import type { Platform } from '../platform';
+import { FakePaymentSheet } from './payment_sheet_doubles';
 import { MemorySecureStorage } from './secure_storage_doubles';
 
 export interface TestPlatform {
@@ -15,6 +16,8 @@ export interface TestPlatform {
   lifecycle: FakeLifecycle;
   googleAuth: FakeGoogleSignIn;
   biometrics: FakeBiometrics;
+  /** The payment sheet: the test scripts each opening's outcome. */
+  paymentSheet: FakePaymentSheet;
   /** The temporary directory ("tmp"), in memory. */
   temporaryDirectory: MemoryFolder;
   /** The audio folder ("lumetra-audio"), in memory. */
@@ -35,6 +38,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
   const lifecycle = new FakeLifecycle();
   const googleAuth = new FakeGoogleSignIn();
   const biometrics = new FakeBiometrics();
+  const paymentSheet = new FakePaymentSheet();
   const temporaryDirectory = new MemoryFolder('tmp');
   const audioFolder = new MemoryFolder('lumetra-audio');
   const ffmpeg = fakeWorkbench();
@@ -46,6 +50,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     clock: systemClock,
     googleAuth,
     biometrics,
+    paymentSheet,
     channel: (name) => host.channel(name),
     temporaryDirectory: async () => temporaryDirectory,
     audioFolder: async () => audioFolder,
@@ -57,5 +62,5 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     },
     ...overrides,
   };
-  return { platform, storage, host, lifecycle, googleAuth, biometrics, temporaryDirectory, audioFolder, ffmpeg, madeFfmpegs };
+  return { platform, storage, host, lifecycle, googleAuth, biometrics, paymentSheet, temporaryDirectory, audioFolder, ffmpeg, madeFfmpegs };
 }
