@@ -20,6 +20,7 @@ function standinPlugin(): Plugin {
         googleWebClientId: process.env.GOOGLE_WEB_CLIENT_ID ?? '',
         printMail: true,
         tokenLifetimeMs: Number.isFinite(lifetime) && lifetime > 0 ? lifetime : undefined,
+        checkoutSecret: process.env.STANDIN_CHECKOUT_SECRET || undefined,
       });
       server.middlewares.use((req, res, next) => {
         if (!standin.handles(req)) return next();
@@ -124,7 +125,8 @@ export default defineConfig(async ({ mode, command }) => {
     },
     resolve: {
       // The composition root picks its platform at build time: the e2e build swaps in test doubles.
-      alias: { 'lumetra-platform': here(e2e ? './src/platform/e2e_platform.ts' : './src/platform/browser_platform.ts') },
+      // `npm start` takes the stand-in's payment sheet, as the provider cannot be reached from here.
+      alias: { 'lumetra-platform': here(e2e ? './src/platform/e2e_platform.ts' : serving && mode === 'development' ? './src/platform/dev_platform.ts' : './src/platform/browser_platform.ts') },
     },
     optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
     build: { outDir: e2e ? 'dist-e2e' : 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000, rolldownOptions: e2e ? { input: e2eInputs() } : undefined },

@@ -5,11 +5,12 @@ import { inlineScriptHashes, resultLinkOriginsSetting, securityHeaders } from '.
 const directives = (policy: string) => new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
 
 describe('securityHeaders', () => {
-  it('allows requests to the service, the update host and the result links, and scripts only from the app and Google', () => {
+  it('allows requests to the service, the update host and the result links, and scripts only from the app, Google and Razorpay', () => {
     const headers = securityHeaders({ apiBaseUrl: 'https://api.lumetra.app/', updateBaseUrl: 'https://updates.lumetra.app:8443', resultLinkOrigins: ['https://files.lumetra.app/x'] });
     const csp = directives(headers['Content-Security-Policy']);
-    expect(csp.get('connect-src')).toEqual(["'self'", 'https://api.lumetra.app', 'https://updates.lumetra.app:8443', 'https://files.lumetra.app', 'https://accounts.google.com/gsi/']);
-    expect(csp.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", 'https://accounts.google.com/gsi/client']);
+    expect(csp.get('connect-src')).toEqual(["'self'", 'https://api.lumetra.app', 'https://updates.lumetra.app:8443', 'https://files.lumetra.app', 'https://accounts.google.com/gsi/', 'https://api.razorpay.com/']);
+    expect(csp.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", 'https://accounts.google.com/gsi/client', 'https://checkout.razorpay.com/v1/checkout.js']);
+    expect(csp.get('frame-src')).toEqual(['https://accounts.google.com/gsi/', 'https://api.razorpay.com/']);
     expect(csp.get('default-src')).toEqual(["'self'"]);
     expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
     expect(csp.get('img-src')).toEqual(["'self'", 'blob:', 'data:', 'https:']);

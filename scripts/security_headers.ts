@@ -18,6 +18,9 @@ export interface SecurityHeaderOrigins {
 /** Google Identity Services, which the sign-in page loads only when the service switches Google sign-in on. */
 export const GOOGLE_SDK = { script: 'https://accounts.google.com/gsi/client', frame: 'https://accounts.google.com/gsi/', connect: 'https://accounts.google.com/gsi/', style: 'https://accounts.google.com/gsi/style' } as const;
 
+/** Razorpay's web checkout, which the buy-credits page loads only when the service says checkout is available. */
+export const RAZORPAY_CHECKOUT = { script: 'https://checkout.razorpay.com/v1/checkout.js', frame: 'https://api.razorpay.com/', connect: 'https://api.razorpay.com/' } as const;
+
 /** The name of the file a build writes beside its index.html, which the stand-in's static server sends. */
 export const HEADERS_FILE = 'security-headers.json';
 
@@ -35,14 +38,14 @@ export function securityHeaders({ apiBaseUrl, updateBaseUrl, resultLinkOrigins, 
   const policy = [
     "default-src 'self'",
     // ffmpeg.wasm compiles its WebAssembly; no script is evaluated from text.
-    ["script-src 'self' 'wasm-unsafe-eval'", ...inlineScriptHashes, GOOGLE_SDK.script].join(' '),
+    ["script-src 'self' 'wasm-unsafe-eval'", ...inlineScriptHashes, GOOGLE_SDK.script, RAZORPAY_CHECKOUT.script].join(' '),
     // Material UI's styling library (emotion) writes its rules into <style> elements while the app runs, and
     // offers no build-time extraction: styles alone keep 'unsafe-inline'.
     `style-src 'self' 'unsafe-inline' ${GOOGLE_SDK.style}`,
     "img-src 'self' blob: data: https:",
     "media-src 'self' blob:",
-    ["connect-src 'self'", ...connect, GOOGLE_SDK.connect].join(' '),
-    `frame-src ${GOOGLE_SDK.frame}`,
+    ["connect-src 'self'", ...connect, GOOGLE_SDK.connect, RAZORPAY_CHECKOUT.connect].join(' '),
+    `frame-src ${GOOGLE_SDK.frame} ${RAZORPAY_CHECKOUT.frame}`,
     "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",

@@ -8,6 +8,7 @@ import { HttpFail, readBody, Reply, Router, type StandinRequest } from './http';
 import { DEFAULT_TOKEN_LIFETIME_MS, StandinState, Switches } from './state';
 import { registerRoutes } from './routes';
 import { authRecords } from './routes/auth';
+import { billingRecords, DEFAULT_CHECKOUT_SECRET } from './routes/billing';
 import { loadOrMakeCert, type StandinCert } from './cert';
 import { HEADERS_FILE } from '../scripts/security_headers';
 
@@ -40,9 +41,11 @@ export interface StandinOptions {
   printMail?: boolean;
   /** How long a bearer token is accepted; a day unless given. */
   tokenLifetimeMs?: number;
+  /** The secret the stand-in's payment provider signs payments with; it never leaves the stand-in. */
+  checkoutSecret?: string;
 }
 
-const SERVICE_PATH = /^\/(health$|v1\/|files\/)/;
+const SERVICE_PATH = /^\/(health$|v1\/|files\/|standin-checkout\/)/;
 
 export async function createStandin(options: StandinOptions): Promise<Standin> {
   const state = new StandinState(options.publicOrigin.replace(/\/$/, ''));
@@ -54,6 +57,7 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
   const applyOptions = () => {
     if (options.googleWebClientId !== undefined) authRecords(state).googleWebClientId = options.googleWebClientId;
     state.tokenLifetimeMs = options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS;
+    billingRecords(state).secret = options.checkoutSecret ?? DEFAULT_CHECKOUT_SECRET;
   };
   applyOptions();
   const stalled = new Set<ServerResponse>();

@@ -6,6 +6,7 @@ import { GALLERY_CHANNEL, SECURITY_CHANNEL } from '../platform/method_channel';
 import type { Platform } from '../platform/platform';
 import type { SecureStorage } from '../platform/secure_storage';
 import { noBiometrics, type BiometricAuthenticator } from '../platform/biometrics';
+import { noPaymentSheet, type PaymentSheet } from '../platform/payment_sheet';
 import { ApiClient, isJsonMap, isOutageStatus, textOf, wholeNumber, type Json, type JsonMap } from './api/api_client';
 import { ApiError, StateError } from './errors';
 import { GoogleAuth } from './auth/google_auth';
@@ -39,8 +40,8 @@ export { isGenerationActive, StorageKeys, userIdOf } from './model';
 export type { GalleryEntry, GenerationJob, LocalGalleryPort, MediaPreviewMaker, SessionMediaStore, UserNotification, UserProfile } from './model';
 
 /** What the service object takes from the platform layer. */
-/** Without `biometrics` the device has no biometric check. */
-export type ServicePlatform = Pick<Platform, 'secureStorage' | 'lifecycle' | 'googleAuth' | 'channel'> & Partial<Pick<Platform, 'clock' | 'biometrics' | 'frames'>>;
+/** Without `biometrics` the device has no biometric check; without `paymentSheet` no checkout. */
+export type ServicePlatform = Pick<Platform, 'secureStorage' | 'lifecycle' | 'googleAuth' | 'channel'> & Partial<Pick<Platform, 'clock' | 'biometrics' | 'frames' | 'paymentSheet'>>;
 
 export interface AppServiceOptions {
   platform: ServicePlatform;
@@ -111,6 +112,8 @@ export class AppService extends ChangeNotifier {
   readonly secureStore: SecureStorage;
   /** The platform's biometric check. */
   readonly biometrics: BiometricAuthenticator;
+  /** The platform's payment sheet, which the buy-credits page opens. */
+  readonly paymentSheet: PaymentSheet;
   readonly sessionMedia: SessionMediaStore;
   readonly localGallery: LocalGalleryPort;
   readonly mediaPreviews: MediaPreviewMaker;
@@ -154,6 +157,7 @@ export class AppService extends ChangeNotifier {
     this.api = options.api ?? new ApiClient({ clock: this.clock });
     this.secureStore = options.platform.secureStorage;
     this.biometrics = options.platform.biometrics ?? noBiometrics;
+    this.paymentSheet = options.platform.paymentSheet ?? noPaymentSheet;
     this.sessionMedia = options.sessionMedia ?? noSessionMedia;
     this.localGallery = options.localGallery ?? channelGallery(options.platform);
     this.mediaPreviews = options.mediaPreviews ?? canvasPreviews;

@@ -10,7 +10,7 @@ const billingPage = page<{ service: AppService }>('billing', () => import('./bil
 const supportPage = page<{ service: AppService }>('support', () => import('./support_page').then((m) => m.SupportPage));
 const notificationsPage = page<{ service: AppService }>('notifications', () => import('./notifications_page').then((m) => m.NotificationsPage));
 
-/** Credit packs, their purchase and the payment and credit history; the balance is current on return. */
+/** The buy-credits page: the balance, the packs, a purchase through the payment sheet, and the history. */
 export function openBillingPage(host: PageHost, service: AppService): Promise<void> {
   return billingPage(host, { service });
 }

@@ -8,6 +8,7 @@ import { WebFileShare } from './file_share';
 import { BrowserGoogleSignIn } from './google_auth_browser';
 import { PageLifecycleSource } from './lifecycle_browser';
 import { browserObjectUrls } from './object_urls';
+import { RazorpayPaymentSheet } from './payment_sheet_razorpay';
 import { opfsAudioFolder, opfsTemporaryDirectory } from './opfs';
 import type { Platform } from './platform';
 import { BrowserSaveFileDialog } from './save_file_dialog';
@@ -34,6 +35,7 @@ export function browserPlatform(given: Partial<Platform> = {}): Platform {
     googleAuth: given.googleAuth ?? new BrowserGoogleSignIn(),
     // Each account's credential id, kept apart from the app's own values.
     biometrics: given.biometrics ?? new WebAuthnBiometrics(new IdbSecureStorage({ valuesDb: 'lumetra-biometric-credentials' })),
+    paymentSheet: given.paymentSheet ?? new RazorpayPaymentSheet(),
     channel: given.channel ?? ((name) => host.channel(name)),
     temporaryDirectory: given.temporaryDirectory ?? opfsTemporaryDirectory,
     audioFolder: given.audioFolder ?? opfsAudioFolder,

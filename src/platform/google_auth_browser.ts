@@ -1,4 +1,5 @@
 import { fromBase64Url } from './base64url';
+import { onDemandScript } from './sdk_script';
 import { GOOGLE_SIGN_IN_CANCELLED, GOOGLE_SIGN_IN_NOT_READY, GoogleSdkUnavailableError, type GoogleAccount, type GoogleSignIn } from './google_auth';
 
 /** Google Identity Services for the web, loaded on demand: only when the service switches Google sign-in on. */
@@ -87,26 +88,11 @@ export function emailOfIdToken(token: string): string | null {
   }
 }
 
-let sdk: Promise<GoogleIdentity> | null = null;
-
-function loadSdk(): Promise<GoogleIdentity> {
-  sdk ??= new Promise<GoogleIdentity>((resolve, reject) => {
-    const script = document.createElement('script');
-    script.src = SDK_URL;
-    script.async = true;
-    // A script that did not arrive leaves nothing behind, so the next tap loads it afresh.
-    const failed = () => {
-      script.remove();
-      sdk = null;
-      reject(new GoogleSdkUnavailableError());
-    };
-    script.onload = () => {
-      const identity = (globalThis as { google?: GoogleIdentity }).google;
-      if (identity?.accounts?.id) resolve(identity);
-      else failed();
-    };
-    script.onerror = failed;
-    document.head.appendChild(script);
-  });
-  return sdk;
-}
+const loadSdk = onDemandScript(
+  SDK_URL,
+  () => {
+    const identity = (globalThis as { google?: GoogleIdentity }).google;
+    return identity?.accounts?.id ? identity : undefined;
+  },
+  () => new GoogleSdkUnavailableError(),
+);

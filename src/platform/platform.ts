@@ -10,6 +10,7 @@ import type { LifecycleSource } from './lifecycle';
 import type { MethodChannel } from './method_channel';
 import type { ObjectUrls } from './object_urls';
 import type { SaveFileDialog } from './save_file_dialog';
+import type { PaymentSheet } from './payment_sheet';
 import type { SecureStorage } from './secure_storage';
 import type { SystemUi } from './system_ui';
 import type { VideoControllerFactory } from './video_controller';
@@ -26,6 +27,8 @@ export interface Platform {
   readonly frames?: FrameScheduler;
   readonly googleAuth: GoogleSignIn;
   readonly biometrics: BiometricAuthenticator;
+  /** The payment provider's checkout sheet; its SDK loads at the first opening. */
+  readonly paymentSheet: PaymentSheet;
   /** A channel to the host application ("lumetra/gallery", "lumetra/security", "lumetra/updates"). */
   channel(name: string): MethodChannel;
   /**

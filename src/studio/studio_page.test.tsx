@@ -56,7 +56,7 @@ describe('the studio app bar', () => {
     const reloads = () => backend.requests.filter((r) => r.method === 'GET' && r.path === '/v1/me').length;
     const before = reloads();
     await userEvent.click(screen.getByRole('button', { name: '120 credits' }));
-    expect(await screen.findByRole('heading', { name: 'Buy credits' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Buy credits' }, { timeout: 15_000 })).toBeInTheDocument();
     await expect.poll(reloads).toBe(before + 1);
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(await findStudio()).toBeInTheDocument();

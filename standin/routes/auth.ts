@@ -3,6 +3,7 @@ import { HttpFail, jsonBody, type Router } from '../http';
 import { checkPassword, hashPassword, type Account, type StandinState, type Switches } from '../state';
 import { TEST_GOOGLE_CLIENT_ID, verifyTestGoogleToken, type TestGoogleClaims } from '../../src/platform/testing/google_test_token';
 import type { TimerSet } from './index';
+import { billingRecords } from './billing';
 
 const CODE_LIFETIME_MS = 15 * 60 * 1000;
 const CODE_ATTEMPTS = 5;
@@ -61,7 +62,7 @@ export function registerAuthRoutes(router: Router, state: StandinState, _switche
 
   router.on('GET', '/v1/client-config', () => ({
     google_web_client_id: records().googleWebClientId,
-    razorpay_checkout_available: false,
+    razorpay_checkout_available: billingRecords(state).checkoutAvailable,
   }));
 
   router.on('GET', '/v1/me', (r) => state.profile(state.requireAccount(r)));

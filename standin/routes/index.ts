@@ -8,6 +8,7 @@ import { registerJobRoutes } from './jobs';
 import { registerNotificationRoutes } from './notifications';
 import { registerGalleryRoutes } from './gallery';
 import { registerDeliveryRoutes } from './deliveries';
+import { registerBillingRoutes } from './billing';
 
 /** Timers a route module starts; the stand-in clears them on reset and close. */
 export type TimerSet = Set<NodeJS.Timeout>;
@@ -22,4 +23,5 @@ export function registerRoutes(router: Router, state: StandinState, switches: Sw
   registerNotificationRoutes(router, state, switches, timers);
   registerGalleryRoutes(router, state, switches, timers);
   registerDeliveryRoutes(router, state, switches, timers);
+  registerBillingRoutes(router, state, switches, timers);
 }

@@ -8,6 +8,7 @@ import { FakeHost } from './host_doubles';
 import { FakeLifecycle } from './lifecycle_doubles';
 import { CountingObjectUrls, FakeAudioPlayer, FakeSystemUi, FakeVideoPlayers } from './media_playback_doubles';
 import type { Platform } from '../platform';
+import { FakePaymentSheet } from './payment_sheet_doubles';
 import { MemorySecureStorage } from './secure_storage_doubles';
 
 export interface TestPlatform {
@@ -17,6 +18,8 @@ export interface TestPlatform {
   lifecycle: FakeLifecycle;
   googleAuth: FakeGoogleSignIn;
   biometrics: FakeBiometrics;
+  /** The payment sheet: the test scripts each opening's outcome. */
+  paymentSheet: FakePaymentSheet;
   /** The temporary directory ("tmp"), in memory. */
   temporaryDirectory: MemoryFolder;
   /** The audio folder ("lumetra-audio"), in memory. */
@@ -46,6 +49,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
   const lifecycle = new FakeLifecycle();
   const googleAuth = new FakeGoogleSignIn();
   const biometrics = new FakeBiometrics();
+  const paymentSheet = new FakePaymentSheet();
   const temporaryDirectory = new MemoryFolder('tmp');
   const audioFolder = new MemoryFolder('lumetra-audio');
   const ffmpeg = fakeWorkbench();
@@ -63,6 +67,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     clock: systemClock,
     googleAuth,
     biometrics,
+    paymentSheet,
     channel: (name) => host.channel(name),
     temporaryDirectory: async () => temporaryDirectory,
     audioFolder: async () => audioFolder,
@@ -91,6 +96,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     lifecycle,
     googleAuth,
     biometrics,
+    paymentSheet,
     temporaryDirectory,
     audioFolder,
     ffmpeg,
