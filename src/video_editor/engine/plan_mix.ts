@@ -1,18 +1,16 @@
 // Second half of a render plan: the concat list, a join with transitions when any boundary needs one,
 // and the final command that lays the audio tracks over the picture and writes "output.mp4".
 import { fixed, roundedMillis } from '../../core/fixed_decimal';
-import { fail, type PlanContext } from './plan_context';
+import { fail, type PlanContext, type Transition } from './plan_context';
 import { clamp } from './video_editor_grade';
 import { minimumGap, type EditAudioTrack, type EditProject } from './video_editor_project';
 
 const loudnorm = 'loudnorm=I=-16:TP=-1.5:LRA=11';
 
 export function addJoinAndFinal(ctx: PlanContext, project: EditProject): void {
-  const list = ctx.segmentNames.map((name) => `file '${name}'\n`).join('');
+  for (const t of ctx.transitions) addMix(ctx, t);
+  const list = ctx.listEntries.map((name) => `file '${name}'\n`).join('');
   ctx.files.set('concat.txt', Uint8Array.from(list, (ch) => ch.charCodeAt(0)));
-
-  const needsJoin = ctx.boundaries.some((b) => b.transition !== 'Cut' && b.overlap >= minimumGap);
-  if (needsJoin) addJoin(ctx);
 
   const picture = project.duration;
   const tracks = project.audio.filter(
@@ -28,51 +26,39 @@ export function addJoinAndFinal(ctx: PlanContext, project: EditProject): void {
 
   let output: string[];
   // The export is resampled to 48 kHz: loudnorm runs at 192 kHz internally and the AAC encoder would
-  // otherwise pick the nearest rate it supports, 96 kHz.
-  const audioEncode = ['-c:a', 'aac', '-b:a', '192k', '-ar', '48000'];
+  // otherwise pick the nearest rate it supports, 96 kHz. A mix of mono tracks stays stereo.
+  const audioEncode = ['-c:a', 'aac', '-b:a', '192k', '-ar', '48000', '-ac', '2'];
   if (tracks.length > 0) {
     output = ['-filter_complex', mixGraph(project, tracks, picture), '-map', '0:v', '-map', '[mixed]', '-c:v', 'copy', ...audioEncode];
   } else if (project.autoLevel) {
     output = ['-map', '0:v', '-map', '0:a', '-c:v', 'copy', '-af', loudnorm, ...audioEncode];
   } else {
-    output = ['-c', 'copy'];
+    // The segments carry PCM: the sound is encoded here, once, and the picture copied.
+    output = ['-map', '0:v', '-map', '0:a', '-c:v', 'copy', ...audioEncode];
   }
-  const source = needsJoin ? ['-i', 'joined.mp4'] : ['-f', 'concat', '-safe', '0', '-i', 'concat.txt'];
+  const source = ['-f', 'concat', '-safe', '0', '-i', 'concat.txt'];
   ctx.commands.push([...ctx.head(), ...source, ...trackInputs, ...output, '-movflags', '+faststart', 'output.mp4']);
 }
 
-function addJoin(ctx: PlanContext): void {
-  const chains: string[] = [];
-  const inputs: string[] = [];
-  ctx.segmentNames.forEach((name, i) => {
-    inputs.push('-i', name);
-    chains.push(`[${i}:v]settb=AVTB,format=yuv420p[v${i}]`, `[${i}:a]aresample=48000,asetpts=PTS-STARTPTS[a${i}]`);
-  });
-  let v = 'v0';
-  let a = 'a0';
-  let joinedLength = ctx.segmentLengths[0];
-  for (let i = 1; i < ctx.segmentNames.length; i++) {
-    const { transition, overlap: d } = ctx.boundaries[i - 1];
-    if (transition === 'Cut' || d < minimumGap) {
-      chains.push(`[${v}][v${i}]concat=n=2:v=1:a=0,settb=AVTB[vm${i}]`, `[${a}][a${i}]concat=n=2:v=0:a=1[am${i}]`);
-      joinedLength += ctx.segmentLengths[i];
-    } else {
-      const kind = transition === 'Wipe left' ? 'wipeleft' : transition === 'Slide left' ? 'slideleft' : 'fade';
-      chains.push(
-        `[${v}][v${i}]xfade=transition=${kind}:duration=${fixed(d, 3)}:offset=${fixed(joinedLength - d, 3)},settb=AVTB[vm${i}]`,
-        `[${a}][a${i}]acrossfade=d=${fixed(d, 3)}[am${i}]`,
-      );
-      joinedLength += ctx.segmentLengths[i] - d;
-    }
-    v = `vm${i}`;
-    a = `am${i}`;
-  }
+/**
+ * Blends the frames two parts share, the end of one ("tail") into the start of the next ("head"), as
+ * many frames as they share and no others, and encodes them like the parts so the join can copy them.
+ */
+function addMix(ctx: PlanContext, t: Transition): void {
+  const kind = t.name === 'Wipe left' ? 'wipeleft' : t.name === 'Slide left' ? 'slideleft' : 'fade';
+  // xfade shows its first frame unblended; one frame held ahead of both pieces and dropped again puts
+  // every shared frame strictly between the two clips.
+  const seconds = fixed((t.frames + 1) / ctx.frameRate, 6);
+  const samples = ctx.samplesOf(t.frames);
   ctx.commands.push([
     ...ctx.head(),
-    ...inputs,
-    '-filter_complex', chains.join(';'),
-    '-map', `[${v}]`, '-map', `[${a}]`,
-    ...ctx.tail('joined.mp4'),
+    '-i', `tail${t.clip - 1}.nut`, '-i', `head${t.clip}.nut`,
+    '-filter_complex',
+    '[0:v]tpad=start=1:start_mode=clone[va];[1:v]tpad=start=1:start_mode=clone[vb];' +
+      `[va][vb]xfade=transition=${kind}:duration=${seconds}:offset=0,trim=start_frame=1:end_frame=${t.frames + 1},setpts=PTS-STARTPTS[v];` +
+      `[0:a][1:a]acrossfade=ns=${samples},atrim=end_sample=${samples}[a]`,
+    '-map', '[v]', '-map', '[a]',
+    ...ctx.tail(`mix${t.clip}.mov`),
   ]);
 }
 

@@ -23,7 +23,7 @@ const head = ['-y', '-hide_banner', '-loglevel', 'error'];
 const maxDecodeSeconds = '600';
 const logTailLength = 1200;
 /** Segment and result names a plan writes; with the plan's own file names, the arguments that are paths. */
-const planOutputName = /^(part\d+\.mp4|gap\d+\.mp4|joined\.mp4|output\.mp4)$/;
+const planOutputName = /^((part|gap|head|tail|mix)\d+|joined)\.(mp4|mov|nut)$|^output\.mp4$/;
 // FFmpeg prints the input's stream list and duration with exactly two spaces of indent; its metadata
 // (whose keys and values a file's maker chooses) comes indented deeper, so these never match a tag.
 const audioStreamLine = /^ {2}Stream #\d+:\d+(\[0x[0-9a-f]+\])?(\([A-Za-z0-9-]*\))?: Audio: /m;

@@ -1,0 +1,116 @@
+// Real-render checks shared by the native render tests: small generated sources and what FFmpeg reads back
+// from an export (flash times, beep times, per-frame brightness, loudness).
+import { execFile } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+const quiet = ['-y', '-hide_banner', '-loglevel', 'error'];
+
+export async function ffmpeg(args: readonly string[]): Promise<void> {
+  await run('ffmpeg', ['-nostdin', ...quiet, ...args], { maxBuffer: 1 << 26 });
+}
+
+/** FFmpeg's standard output for `args` (decoded media, written to "-"). */
+async function ffmpegOut(args: readonly string[]): Promise<Buffer> {
+  const { stdout } = await run('ffmpeg', ['-nostdin', ...quiet, ...args], { encoding: 'buffer', maxBuffer: 1 << 28 });
+  return stdout;
+}
+
+export async function fileBytes(dir: string, name: string): Promise<Uint8Array> {
+  return new Uint8Array(await readFile(join(dir, name)));
+}
+
+/**
+ * A `seconds` long 320x180 black source at `fps` with sound at 48 kHz stereo: two white frames and a 50 ms
+ * beep start at the same instant `at` (a whole number of frames), silence elsewhere.
+ */
+export async function flashBeepSource(file: string, { seconds = 3, at = 1, fps = 30 } = {}): Promise<void> {
+  const frame = Math.round(at * fps);
+  const beep = `if(between(t\\,${at}\\,${at + 0.05})\\,0.5*sin(2*PI*1000*t)\\,0)`;
+  await ffmpeg([
+    '-f', 'lavfi', '-i', `color=c=black:s=320x180:r=${fps}:d=${seconds},drawbox=c=white:t=fill:enable='between(n\\,${frame}\\,${frame + 1})'`,
+    '-f', 'lavfi', '-i', `aevalsrc=${beep}|${beep}:s=48000:d=${seconds}`,
+    '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '192k', '-shortest', file,
+  ]);
+}
+
+/** A `seconds` long 320x180 source of one solid colour with silence, for transition counts. */
+export async function solidSource(file: string, colour: string, { seconds = 2, fps = 30 } = {}): Promise<void> {
+  await ffmpeg([
+    '-f', 'lavfi', '-i', `color=c=${colour}:s=320x180:r=${fps}:d=${seconds}`,
+    '-f', 'lavfi', '-i', `anullsrc=r=48000:cl=stereo`,
+    '-t', String(seconds), '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', file,
+  ]);
+}
+
+/** Mean luma (0..255) of every decoded frame of the file's picture, in order. */
+export async function frameLuma(file: string): Promise<number[]> {
+  const side = 8;
+  const raw = await ffmpegOut(['-i', file, '-map', '0:v', '-vf', `scale=${side}:${side},format=gray`, '-f', 'rawvideo', '-']);
+  const size = side * side;
+  const means: number[] = [];
+  for (let p = 0; p + size <= raw.length; p += size) {
+    let sum = 0;
+    for (let i = p; i < p + size; i++) sum += raw[i];
+    means.push(sum / size);
+  }
+  return means;
+}
+
+/** Mean R, G and B (0..255) of every decoded frame of the file's picture, in order. */
+export async function frameColours(file: string): Promise<[number, number, number][]> {
+  const side = 8;
+  const raw = await ffmpegOut(['-i', file, '-map', '0:v', '-vf', `scale=${side}:${side}`, '-pix_fmt', 'rgb24', '-f', 'rawvideo', '-']);
+  const size = side * side * 3;
+  const frames: [number, number, number][] = [];
+  for (let p = 0; p + size <= raw.length; p += size) {
+    const sums = [0, 0, 0];
+    for (let i = 0; i < size; i++) sums[i % 3] += raw[p + i];
+    frames.push([sums[0] / (size / 3), sums[1] / (size / 3), sums[2] / (size / 3)]);
+  }
+  return frames;
+}
+
+/** Times (seconds) of the frames where the picture turns bright after a dark frame. */
+export async function flashTimes(file: string, fps: number): Promise<number[]> {
+  const luma = await frameLuma(file);
+  const times: number[] = [];
+  luma.forEach((y, i) => {
+    if (y > 128 && (i === 0 || luma[i - 1] <= 128)) times.push(i / fps);
+  });
+  return times;
+}
+
+/** Mono 48 kHz samples (−1..1) of the file's sound, as FFmpeg decodes it (edit lists and delays applied). */
+export async function soundSamples(file: string): Promise<Float32Array> {
+  const raw = await ffmpegOut(['-i', file, '-map', '0:a', '-ac', '1', '-ar', '48000', '-f', 'f32le', '-']);
+  return new Float32Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength));
+}
+
+/** Times (seconds) where the sound rises above a tenth of full scale after at least 0.2 s of quiet. */
+export async function beepTimes(file: string): Promise<number[]> {
+  const samples = await soundSamples(file);
+  const times: number[] = [];
+  let lastLoud = -Infinity;
+  for (let i = 0; i < samples.length; i++) {
+    if (Math.abs(samples[i]) < 0.1) continue;
+    if (i - lastLoud > 0.2 * 48000) times.push(i / 48000);
+    lastLoud = i;
+  }
+  return times;
+}
+
+/** The RMS level of the file's sound in dBFS over its loud samples (those above −40 dBFS). */
+export async function loudLevel(file: string): Promise<number> {
+  const samples = await soundSamples(file);
+  let sum = 0;
+  let n = 0;
+  for (const s of samples) {
+    if (Math.abs(s) < 0.01) continue;
+    sum += s * s;
+    n++;
+  }
+  return 10 * Math.log10(sum / Math.max(n, 1));
+}

@@ -1,0 +1,137 @@
+// Sound and picture stay together through a real export: every clip of a generated source holds one white
+// flash and one beep at the same instant, and both must come out within one frame of each other and of the
+// time the timeline gives them, whatever the edit.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nodeFfmpegWorkbench } from '../../platform/node_workspace_files';
+import { beepTimes, ffmpeg, fileBytes, flashBeepSource, flashTimes, frameColours, solidSource } from './render_test_helpers';
+import { VideoEditorEngine } from './video_editor_engine';
+import { EditAudioTrack, EditCaption, EditClip, EditProject } from './video_editor_project';
+import { VideoEditorRuntime } from './video_editor_runtime_io';
+
+const fps = 30;
+/** Seconds into the 3 s source where its flash and beep start. */
+const marker = 1;
+let dir = '';
+let runtime: VideoEditorRuntime;
+let engine: VideoEditorEngine;
+let sourceBytes: Uint8Array;
+let pngs: { title: Uint8Array; caption: Uint8Array };
+let tone: Uint8Array;
+const solid: { red: Uint8Array; blue: Uint8Array } = { red: new Uint8Array(), blue: new Uint8Array() };
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'lumetra-editor-sync-'));
+  const bench = nodeFfmpegWorkbench(dir);
+  runtime = new VideoEditorRuntime({ probes: bench, exports: bench });
+  engine = new VideoEditorEngine({ videoEncoder: await runtime.videoEncoder() });
+  await Promise.all([
+    flashBeepSource(join(dir, 'source.mp4'), { at: marker, fps }),
+    solidSource(join(dir, 'red.mp4'), 'red', { fps }),
+    solidSource(join(dir, 'blue.mp4'), 'blue', { fps }),
+    ffmpeg(['-f', 'lavfi', '-i', 'color=c=black@0.55:s=200x60,format=rgba', '-frames:v', '1', join(dir, 'title.png')]),
+    ffmpeg(['-f', 'lavfi', '-i', 'color=c=white@0.7:s=160x40,format=rgba', '-frames:v', '1', join(dir, 'caption.png')]),
+    // A quiet bed (a twentieth of full scale) under the beeps, for the track cases.
+    ffmpeg(['-f', 'lavfi', '-i', 'sine=f=300:r=48000:d=30,volume=0.05', '-ac', '2', '-c:a', 'aac', join(dir, 'tone.m4a')]),
+  ]);
+  sourceBytes = await fileBytes(dir, 'source.mp4');
+  pngs = { title: await fileBytes(dir, 'title.png'), caption: await fileBytes(dir, 'caption.png') };
+  tone = await fileBytes(dir, 'tone.m4a');
+  solid.red = await fileBytes(dir, 'red.mp4');
+  solid.blue = await fileBytes(dir, 'blue.mp4');
+});
+
+afterAll(async () => {
+  if (dir) await rm(dir, { recursive: true, force: true });
+});
+
+/** A clip of the source trimmed to `start`..`end`, at `speed`, with its sound. */
+function clipOf(start: number, end: number, fields: Partial<EditClip> = {}): EditClip {
+  return Object.assign(new EditClip(sourceBytes, 'source.mp4', 3, { start, end, hasAudio: true }), fields);
+}
+
+function bed(fields: Partial<EditAudioTrack>): EditAudioTrack {
+  return new EditAudioTrack({
+    name: 'tone.m4a', bytes: tone, sourceDuration: 30, sourceStart: 0, sourceEnd: 30, timelineStart: 0, volume: 1,
+    muted: false, speed: 1, mimeType: 'audio/mp4', pcm: null, role: 'Music', fadeIn: 0, fadeOut: 0, pan: 0, ...fields,
+  });
+}
+
+interface SyncCase {
+  clips: () => EditClip[];
+  settings?: Partial<EditProject>;
+  tracks?: () => EditAudioTrack[];
+  overlays?: boolean;
+}
+
+const repeat = (n: number, make: (j: number) => EditClip) => () => Array.from({ length: n }, (_, j) => make(j));
+
+const cases: [string, SyncCase][] = [
+  ['20 cut clips of 0.5 s, levelled', { clips: repeat(20, () => clipOf(0.75, 1.25)) }],
+  ['20 cut clips of 0.5 s, not levelled', { clips: repeat(20, () => clipOf(0.75, 1.25)), settings: { autoLevel: false } }],
+  ['10 clips joined by 0.2 s dissolves', {
+    clips: repeat(10, (j) => clipOf(0.5, 1.5, j > 0 ? { transitionIn: 'Dissolve', transitionDuration: 0.2 } : {})),
+    settings: { autoLevel: false },
+  }],
+  ['20 clips of 1.05 s', { clips: repeat(20, () => clipOf(0.5, 1.55)), settings: { autoLevel: false } }],
+  ['clips at speeds 0.5 and 2', {
+    clips: repeat(6, (j) => (j % 2 === 0 ? clipOf(0.8, 1.3, { speed: 0.5 }) : clipOf(0.4, 2.4, { speed: 2 }))),
+    settings: { autoLevel: false },
+  }],
+  ['clips after gaps', { clips: repeat(4, (j) => clipOf(0.6, 1.4, { gapBefore: j === 0 ? 0 : 0.35 })), settings: { autoLevel: false } }],
+  ['clips with a title and captions', {
+    clips: repeat(4, () => {
+      const c = clipOf(0.5, 1.5, { title: 'Title' });
+      c.captions.push(new EditCaption({ text: 'Words', start: 0.1, end: 0.9, x: 0.5, y: 0.78, fontSize: 42, colorValue: 0xffffffff }));
+      return c;
+    }),
+    overlays: true,
+  }],
+  ['two tracks with ducking', {
+    clips: repeat(6, () => clipOf(0.6, 1.4)),
+    settings: { duckMusic: true, autoLevel: false },
+    tracks: () => [bed({ timelineStart: 0.3 }), bed({ role: 'Voice', timelineStart: 1.1, pan: 0.4 })],
+  }],
+];
+
+describe.concurrent('flash and beep stay on their planned time through an export', () => {
+  it.each(cases)('%s', async (name, c) => {
+    const project = Object.assign(new EditProject(c.clips()), { aspect: '1:1', frameRate: fps }, c.settings);
+    if (c.tracks) project.audio.push(...c.tracks());
+    const titles = project.clips.map(() => (c.overlays ? pngs.title : null));
+    const captions = project.clips.map((clip) => clip.captions.map(() => (c.overlays ? pngs.caption : null)));
+    const file = join(dir, `${name.replace(/\W+/g, '_')}.mp4`);
+    await writeFile(file, await runtime.export(engine.plan(project, titles, captions)));
+
+    const planned = project.clips.map((clip, j) => project.clipStart(j) + (marker - clip.start) / clip.speed);
+    const frame = 1 / fps;
+    const [flashes, beeps] = await Promise.all([flashTimes(file, fps), beepTimes(file)]);
+    expect(flashes).toHaveLength(planned.length);
+    expect(beeps).toHaveLength(planned.length);
+    planned.forEach((t, j) => {
+      expect(Math.abs(flashes[j] - t), `flash ${j + 1} at ${flashes[j]} s, planned ${t} s`).toBeLessThanOrEqual(frame + 1e-6);
+      expect(Math.abs(beeps[j] - t), `beep ${j + 1} at ${beeps[j]} s, planned ${t} s`).toBeLessThanOrEqual(frame + 1e-6);
+      expect(Math.abs(beeps[j] - flashes[j]), `clip ${j + 1}: beep against flash`).toBeLessThanOrEqual(frame + 1e-6);
+    });
+  }, 60_000);
+});
+
+describe.concurrent('transitions blend every frame the two clips share', () => {
+  /** Frames that hold both the red clip and the blue one (neither channel near zero). */
+  async function mixedFrames(file: string): Promise<number> {
+    const colours = await frameColours(file);
+    return colours.filter(([r, , b]) => r > 6 && b > 6).length;
+  }
+
+  it.each(['Dissolve', 'Wipe left', 'Slide left'])('%s of 0.5 s between solid clips mixes 15 frames', async (kind) => {
+    const red = new EditClip(solid.red, 'red.mp4', 2);
+    const blue = Object.assign(new EditClip(solid.blue, 'blue.mp4', 2), { transitionIn: kind, transitionDuration: 0.5 });
+    const project = Object.assign(new EditProject([red, blue]), { aspect: '1:1', frameRate: fps, autoLevel: false });
+    const file = join(dir, `${kind.replace(/\W+/g, '_')}.mp4`);
+    await writeFile(file, await runtime.export(engine.plan(project, [null, null], [[], []])));
+    expect(await mixedFrames(file)).toBe(15);
+    expect(await frameColours(file)).toHaveLength(105);
+  }, 60_000);
+});
