@@ -4,8 +4,7 @@ import { argAfter, clip, encodingTail, head, losslessTail, planOf, project, soun
 import { VideoEditorEngine } from './video_editor_engine';
 import { EditCaption, type EditClip } from './video_editor_project';
 
-const neutral =
-  "hue=h=0.0:s=1.00:b=0.00,colorchannelmixer=rr=1.000:gg=1.000:bb=1.000,curves=all='0/0.000 0.25/0.250 0.5/0.5 0.75/0.750 1/1.000',colorbalance=rs=0.00:gs=0.00:bs=0.00";
+const neutral = "hue=h=0.0:s=1.00,curves=all='0/0.000 0.25/0.250 0.5/0.5 0.75/0.750 1/1.000'";
 const fit = (w: number, h: number) =>
   `[0:v]scale=${w}:${h}:force_original_aspect_ratio=decrease,pad=${w}:${h}:(ow-iw)/2:(oh-ih)/2,setsar=1`;
 const png = (n: number) => new Uint8Array([0x89, n]);

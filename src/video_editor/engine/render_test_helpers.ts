@@ -59,6 +59,38 @@ export async function frameLuma(file: string): Promise<number[]> {
   return means;
 }
 
+/** A 480x270 source of three upright grey bars, 64, 128 and 192 of 255, with silence. */
+export async function greyBarsSource(file: string): Promise<void> {
+  const bar = (level: number) => `color=c=0x${level.toString(16).repeat(3)}:s=160x270:r=30:d=1`;
+  await ffmpeg([
+    '-f', 'lavfi', '-i', `${bar(64)}[a];${bar(128)}[b];${bar(192)}[c];[a][b][c]hstack=inputs=3`,
+    '-c:v', 'libx264', '-qp', '0', '-pix_fmt', 'yuv420p', '-color_range', 'tv', file,
+  ]);
+}
+
+/** Mean R, G and B (0..255) over the middle half of each of `bars` upright bars of the first frame. */
+export async function barColours(file: string, bars: number): Promise<[number, number, number][]> {
+  const { stdout } = await run('ffprobe', ['-v', 'error', '-select_streams', 'v', '-show_entries', 'stream=width,height', '-of', 'csv=p=0', file]);
+  const [width, height] = stdout.trim().split(',').map(Number);
+  const raw = await ffmpegOut(['-i', file, '-map', '0:v', '-frames:v', '1', '-pix_fmt', 'rgb24', '-f', 'rawvideo', '-']);
+  return Array.from({ length: bars }, (_, i) => {
+    const sums = [0, 0, 0];
+    let n = 0;
+    const x0 = Math.round(((i + 0.25) * width) / bars);
+    const x1 = Math.round(((i + 0.75) * width) / bars);
+    for (let y = Math.round(height / 4); y < Math.round((3 * height) / 4); y++) {
+      for (let x = x0; x < x1; x++) {
+        const p = (y * width + x) * 3;
+        sums[0] += raw[p];
+        sums[1] += raw[p + 1];
+        sums[2] += raw[p + 2];
+        n++;
+      }
+    }
+    return [sums[0] / n, sums[1] / n, sums[2] / n];
+  });
+}
+
 /** Mean R, G and B (0..255) of every decoded frame of the file's picture, in order. */
 export async function frameColours(file: string): Promise<[number, number, number][]> {
   const side = 8;
