@@ -141,7 +141,7 @@ describe('audio tracks', () => {
         '[2:a]atrim=start=0.000:end=10.000,asetpts=PTS-STARTPTS,atempo=1.000,volume=1.00,' +
         'aformat=channel_layouts=stereo,pan=stereo|c0=1.00*c0|c1=0.50*c1,adelay=2250|2250,apad,atrim=duration=8.000[raw1];' +
         '[raw1]anull[track1];' +
-        '[base][track0][track1]amix=inputs=3:duration=first:dropout_transition=0,loudnorm=I=-16:TP=-1.5:LRA=11[mixed]',
+        '[base][track0][track1]amix=inputs=3:duration=first:dropout_transition=0:normalize=0,alimiter=limit=0.84:level=0:latency=1,loudnorm=I=-16:TP=-1.5:LRA=11[mixed]',
       '-map', '0:v', '-map', '[mixed]', '-c:v', 'copy', '-c:a', 'aac', '-b:a', '192k', '-ar', '48000', '-ac', '2',
       ...ending,
     ]);
@@ -155,7 +155,7 @@ describe('audio tracks', () => {
     expect(graph).toContain('[raw0][duck0]sidechaincompress=');
     expect(graph).toContain('[raw1]anull[track1]');
     expect(graph).toContain('[raw2][duck1]sidechaincompress=');
-    expect(graph.endsWith('[base][track0][track1][track2]amix=inputs=4:duration=first:dropout_transition=0[mixed]')).toBe(true);
+    expect(graph.endsWith('[base][track0][track1][track2]amix=inputs=4:duration=first:dropout_transition=0:normalize=0,alimiter=limit=0.84:level=0:latency=1[mixed]')).toBe(true);
   });
 
   it('mixes music plainly when ducking is off', () => {

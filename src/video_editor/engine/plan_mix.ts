@@ -109,7 +109,11 @@ function mixGraph(project: EditProject, tracks: readonly EditAudioTrack[], pictu
         : `[raw${k}]anull[track${k}]`,
     );
   });
-  const mixed = `[base]${tracks.map((_, k) => `[track${k}]`).join('')}amix=inputs=${tracks.length + 1}:duration=first:dropout_transition=0`;
+  // Every source keeps the volume the user gave it (amix would divide by its input count); the limiter
+  // keeps the sum from clipping, its lookahead compensated so the sound stays on the picture.
+  const mixed =
+    `[base]${tracks.map((_, k) => `[track${k}]`).join('')}amix=inputs=${tracks.length + 1}:duration=first:dropout_transition=0:normalize=0,` +
+    'alimiter=limit=0.84:level=0:latency=1';
   chains.push(`${mixed}${project.autoLevel ? `,${loudnorm}` : ''}[mixed]`);
   return chains.join(';');
 }

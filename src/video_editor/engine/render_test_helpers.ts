@@ -115,9 +115,10 @@ export async function flashTimes(file: string, fps: number): Promise<number[]> {
   return times;
 }
 
-/** Mono 48 kHz samples (−1..1) of the file's sound, as FFmpeg decodes it (edit lists and delays applied). */
+/** The left channel's 48 kHz samples (−1..1) of the file's sound, as FFmpeg decodes it (edit lists applied). */
 export async function soundSamples(file: string): Promise<Float32Array> {
-  const raw = await ffmpegOut(['-i', file, '-map', '0:a', '-ac', '1', '-ar', '48000', '-f', 'f32le', '-']);
+  // The left channel alone: a downmix to mono would scale the level.
+  const raw = await ffmpegOut(['-i', file, '-map', '0:a', '-af', 'pan=mono|c0=c0', '-ar', '48000', '-f', 'f32le', '-']);
   return new Float32Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength));
 }
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nodeFfmpegWorkbench } from '../../platform/node_workspace_files';
-import { beepTimes, ffmpeg, fileBytes, flashBeepSource, flashTimes, frameColours, solidSource } from './render_test_helpers';
+import { beepTimes, ffmpeg, fileBytes, flashBeepSource, flashTimes, frameColours, loudLevel, soundSamples, solidSource } from './render_test_helpers';
 import { VideoEditorEngine } from './video_editor_engine';
 import { EditAudioTrack, EditCaption, EditClip, EditProject } from './video_editor_project';
 import { VideoEditorRuntime } from './video_editor_runtime_io';
@@ -20,6 +20,9 @@ let engine: VideoEditorEngine;
 let sourceBytes: Uint8Array;
 let pngs: { title: Uint8Array; caption: Uint8Array };
 let tone: Uint8Array;
+let toneClip: Uint8Array;
+let silence: Uint8Array;
+let loudBed: Uint8Array;
 const solid: { red: Uint8Array; blue: Uint8Array } = { red: new Uint8Array(), blue: new Uint8Array() };
 
 beforeAll(async () => {
@@ -34,11 +37,19 @@ beforeAll(async () => {
     ffmpeg(['-f', 'lavfi', '-i', 'color=c=black@0.55:s=200x60,format=rgba', '-frames:v', '1', join(dir, 'title.png')]),
     ffmpeg(['-f', 'lavfi', '-i', 'color=c=white@0.7:s=160x40,format=rgba', '-frames:v', '1', join(dir, 'caption.png')]),
     // A quiet bed (a twentieth of full scale) under the beeps, for the track cases.
-    ffmpeg(['-f', 'lavfi', '-i', 'sine=f=300:r=48000:d=30,volume=0.05', '-ac', '2', '-c:a', 'aac', join(dir, 'tone.m4a')]),
+    ffmpeg(['-f', 'lavfi', '-i', 'aevalsrc=0.05*sin(2*PI*300*t):s=48000:d=30', '-ac', '2', '-c:a', 'aac', join(dir, 'tone.m4a')]),
+    ffmpeg(['-f', 'lavfi', '-i', 'anullsrc=r=48000:cl=stereo', '-t', '30', '-c:a', 'aac', join(dir, 'silence.m4a')]),
+    ffmpeg(['-f', 'lavfi', '-i', 'aevalsrc=0.6*sin(2*PI*550*t):s=48000:d=30', '-ac', '2', '-c:a', 'aac', join(dir, 'loud.m4a')]),
+    // A clip whose own sound is a steady tone at half of full scale.
+    ffmpeg(['-f', 'lavfi', '-i', `color=c=gray:s=320x180:r=${fps}:d=2`, '-f', 'lavfi', '-i', 'aevalsrc=0.5*sin(2*PI*440*t):s=48000:d=2',
+      '-ac', '2', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '192k', '-shortest', join(dir, 'tone_clip.mp4')]),
   ]);
   sourceBytes = await fileBytes(dir, 'source.mp4');
   pngs = { title: await fileBytes(dir, 'title.png'), caption: await fileBytes(dir, 'caption.png') };
   tone = await fileBytes(dir, 'tone.m4a');
+  toneClip = await fileBytes(dir, 'tone_clip.mp4');
+  silence = await fileBytes(dir, 'silence.m4a');
+  loudBed = await fileBytes(dir, 'loud.m4a');
   solid.red = await fileBytes(dir, 'red.mp4');
   solid.blue = await fileBytes(dir, 'blue.mp4');
 });
@@ -133,5 +144,32 @@ describe.concurrent('transitions blend every frame the two clips share', () => {
     await writeFile(file, await runtime.export(engine.plan(project, [null, null], [[], []])));
     expect(await mixedFrames(file)).toBe(15);
     expect(await frameColours(file)).toHaveLength(105);
+  }, 60_000);
+});
+
+describe.concurrent('audio tracks keep the clip sound at its level', () => {
+  async function exportTone(tracks: EditAudioTrack[], output: string): Promise<string> {
+    const clip = new EditClip(toneClip, 'tone_clip.mp4', 2, { start: 0.2, end: 1.8, hasAudio: true });
+    const project = Object.assign(new EditProject([clip]), { aspect: '1:1', autoLevel: false });
+    project.audio.push(...tracks);
+    const file = join(dir, output);
+    await writeFile(file, await runtime.export(engine.plan(project, [null], [[]])));
+    return file;
+  }
+
+  it.each([
+    ['one silent track', () => [bed({ bytes: silence })]],
+    ['two silent tracks, one ducked', () => [bed({ bytes: silence }), bed({ bytes: silence, role: 'Voice' })]],
+  ])('%s leaves the level unchanged', async (_, tracks) => {
+    const [alone, mixed] = await Promise.all([exportTone([], `alone_${_.length}.mp4`), exportTone(tracks(), `mixed_${_.length}.mp4`)]);
+    expect(Math.abs((await loudLevel(mixed)) - (await loudLevel(alone)))).toBeLessThanOrEqual(0.5);
+  }, 60_000);
+
+  it('limits a loud track over the clip sound below full scale', async () => {
+    // The tone at 0.5 and a bed at 0.6 add up to 1.1 where their peaks meet.
+    const loud = await exportTone([bed({ bytes: loudBed })], 'loud.mp4');
+    const peak = (await soundSamples(loud)).reduce((m, x) => Math.max(m, Math.abs(x)), 0);
+    expect(peak).toBeGreaterThan(0.7);
+    expect(peak).toBeLessThan(1);
   }, 60_000);
 });
