@@ -117,6 +117,9 @@ describe('audio tracks', () => {
     ['speed 0.49', { speed: 0.49 }, false],
     ['speed 2.01', { speed: 2.01 }, false],
     ['a source length that is not a number', { sourceDuration: NaN }, false],
+    ['a fade-in that is not a number', { fadeIn: NaN }, false],
+    ['an infinite fade-out', { fadeOut: Infinity }, false],
+    ['a pan that is not a number', { pan: NaN }, false],
   ])('judges %s (pass: %s)', (_, fields, passes) => {
     const p = cutPair();
     p.audio.push(track(fields));

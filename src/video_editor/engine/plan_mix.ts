@@ -71,7 +71,9 @@ function checkTrack(t: EditAudioTrack, k: number): void {
     t.timelineStart >= 0 &&
     t.volume <= 2 &&
     t.speed >= 0.5 &&
-    t.speed <= 2;
+    t.speed <= 2 &&
+    // Clamped rather than checked, so a value that is not finite would reach FFmpeg as NaN.
+    [t.fadeIn, t.fadeOut, t.pan].every(Number.isFinite);
   if (!valid) fail(`Audio track ${k + 1} has an invalid trim or position.`);
 }
 

@@ -52,6 +52,23 @@ describe('plan preconditions and clip checks', () => {
     else expect(run).toThrow(new StateError('Clip 2 has an invalid trim or speed.'));
   });
 
+  it.each<[string, (c: EditClip) => void]>([
+    ['a source volume that is not a number', (c) => (c.sourceVolume = NaN)],
+    ['an infinite title position', (c) => (c.titleX = Infinity)],
+    ['a fade that is not a number', (c) => (c.fadeOut = NaN)],
+    ['a grade number that is not a number', (c) => (c.warmth = NaN)],
+    ['an infinite grain', (c) => (c.grain = Infinity)],
+    ['a look strength that is not a number', (c) => Object.assign(c, { look: 'Sepia', lookStrength: NaN })],
+    ['a vignette strength that is not a number', (c) => (c.vignetteStrength = NaN)],
+    ['a caption time that is not a number', (c) => c.captions.push(caption('a', NaN, 1))],
+    ['an infinite caption place', (c) => c.captions.push(caption('a', 0, 1, -Infinity))],
+  ])('refuses %s with the clip sentence before FFmpeg sees it', (_, spoil) => {
+    const second = clip(4);
+    spoil(second);
+    const p = project([clip(4), second]);
+    expect(() => planOf(p)).toThrow(new StateError('Clip 2 has an invalid trim or speed.'));
+  });
+
   it('stops at the first failing clip, whose checks come before its caption images', () => {
     const p = project([clip(4), clip(4, { speed: 3 }), clip(4)]);
     p.clips[0].captions.push(caption('a', 0, 1));

@@ -40,8 +40,21 @@ function checkClip(clip: EditClip, j: number): void {
     clip.gapBefore <= 600 &&
     (editTransitions as readonly string[]).includes(clip.transitionIn) &&
     clip.transitionDuration >= 0 &&
-    clip.transitionDuration <= 2;
+    clip.transitionDuration <= 2 &&
+    drawnNumbers(clip).every(Number.isFinite);
   if (!valid) fail(`Clip ${j + 1} has an invalid trim or speed.`);
+}
+
+/**
+ * The clip's numbers that are clamped into arguments rather than checked: a value that is not finite
+ * would pass a clamp as NaN and reach FFmpeg, which answers with its own text.
+ */
+function drawnNumbers(clip: EditClip): number[] {
+  return [
+    clip.sourceVolume, clip.titleX, clip.titleY, clip.fadeIn, clip.fadeOut, clip.lookStrength,
+    clip.vignetteStrength, clip.sharpenAmount, ...Object.values(effectiveGrade(clip)),
+    ...clip.captions.flatMap((c) => [c.start, c.end, c.x, c.y]),
+  ];
 }
 
 function addGap(ctx: PlanContext, start: number, end: number, j: number): void {
