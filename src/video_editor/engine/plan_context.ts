@@ -12,6 +12,12 @@ export class EditorPlan {
     readonly files: ReadonlyMap<string, Uint8Array>,
     /** Argument lists without the program name; the last one writes "output.mp4". */
     readonly commands: readonly (readonly string[])[],
+    /**
+     * For each command, the commands (by index) whose files it reads and that must end before it starts;
+     * commands that wait for nothing unfinished may run side by side. By default each waits for all
+     * before it: one after the other.
+     */
+    readonly waits: readonly (readonly number[])[] = commands.map((_, i) => Array.from({ length: i }, (_, j) => j)),
   ) {}
 }
 
@@ -33,6 +39,9 @@ export class PlanContext {
   readonly bitrate: string;
   readonly files = new Map<string, Uint8Array>();
   readonly commands: string[][] = [];
+  readonly waits: number[][] = [];
+  /** The index of the command that renders each clip's pieces. */
+  readonly partCommands: number[] = [];
   /** The encoded pieces in playing order: gaps, parts and the mixes between them. */
   readonly listEntries: string[] = [];
   readonly transitions: Transition[] = [];
@@ -104,8 +113,15 @@ export class PlanContext {
     return ['-c:v', 'ffv1', '-pix_fmt', 'yuv420p', '-c:a', 'pcm_s16le', '-ar', '48000', '-ac', '2', '-f', 'nut', output];
   }
 
+  /** Appends a command that starts once the commands `waits` (indices) have ended; gives its index. */
+  addCommand(args: string[], waits: number[] = []): number {
+    this.commands.push(args);
+    this.waits.push(waits);
+    return this.commands.length - 1;
+  }
+
   plan(): EditorPlan {
-    return new EditorPlan(this.files, this.commands);
+    return new EditorPlan(this.files, this.commands, this.waits);
   }
 }
 

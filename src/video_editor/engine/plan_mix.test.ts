@@ -75,6 +75,8 @@ describe('joining with transitions', () => {
     const p = project([clip(4), clip(4, { transitionIn: 'Wipe left', transitionDuration: 1 }), clip(4, { transitionIn: 'Dissolve', transitionDuration: 0.5 })]);
     const plan = planOf(p);
     expect(plan.commands.map((c) => c.at(-1))).toEqual(['tail0.nut', 'tail1.nut', 'part2.mov', 'mix1.mov', 'mix2.mov', 'output.mp4']);
+    // The parts wait for nothing, each mix for the two parts it reads, the final command for everything.
+    expect(plan.waits).toEqual([[], [], [], [0, 1], [1, 2], [0, 1, 2, 3, 4]]);
     expect(plan.commands[1].filter((a) => /\.(mov|nut)$/.test(a))).toEqual(['head1.nut', 'part1.mov', 'tail1.nut']);
     expect(graphOf(plan.commands[4])).toContain('trim=start_frame=1:end_frame=16,');
     expect(new TextDecoder().decode(plan.files.get('concat.txt'))).toBe(

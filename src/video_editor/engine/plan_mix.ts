@@ -37,7 +37,8 @@ export function addJoinAndFinal(ctx: PlanContext, project: EditProject): void {
     output = ['-map', '0:v', '-map', '0:a', '-c:v', 'copy', ...audioEncode];
   }
   const source = ['-f', 'concat', '-safe', '0', '-i', 'concat.txt'];
-  ctx.commands.push([...ctx.head(), ...source, ...trackInputs, ...output, '-movflags', '+faststart', 'output.mp4']);
+  const everything = ctx.commands.map((_, i) => i);
+  ctx.addCommand([...ctx.head(), ...source, ...trackInputs, ...output, '-movflags', '+faststart', 'output.mp4'], everything);
 }
 
 /**
@@ -50,7 +51,7 @@ function addMix(ctx: PlanContext, t: Transition): void {
   // every shared frame strictly between the two clips.
   const seconds = fixed((t.frames + 1) / ctx.frameRate, 6);
   const samples = ctx.samplesOf(t.frames);
-  ctx.commands.push([
+  ctx.addCommand([
     ...ctx.head(),
     '-i', `tail${t.clip - 1}.nut`, '-i', `head${t.clip}.nut`,
     '-filter_complex',
@@ -59,7 +60,7 @@ function addMix(ctx: PlanContext, t: Transition): void {
       `[0:a][1:a]acrossfade=ns=${samples},atrim=end_sample=${samples}[a]`,
     '-map', '[v]', '-map', '[a]',
     ...ctx.tail(`mix${t.clip}.mov`),
-  ]);
+  ], [ctx.partCommands[t.clip - 1], ctx.partCommands[t.clip]]);
 }
 
 function checkTrack(t: EditAudioTrack, k: number): void {

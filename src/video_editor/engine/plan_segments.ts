@@ -60,7 +60,7 @@ function drawnNumbers(clip: EditClip): number[] {
 function addGap(ctx: PlanContext, start: number, end: number, j: number): void {
   const frames = ctx.framesBetween(start, end);
   const name = `gap${j}.mov`;
-  ctx.commands.push([
+  ctx.addCommand([
     ...ctx.head(),
     '-f', 'lavfi', '-i', `color=c=black:s=${ctx.size}:r=${ctx.fps}`,
     '-f', 'lavfi', '-i', silence,
@@ -190,7 +190,7 @@ function addPart(
       outputs.push('-map', `[vp${i}]`, '-map', `[ap${i}]`, ...piece.settings.call(ctx, piece.name));
     });
   }
-  ctx.commands.push([...ctx.head(), ...inputs, '-filter_complex', graph, ...outputs]);
+  ctx.partCommands[j] = ctx.addCommand([...ctx.head(), ...inputs, '-filter_complex', graph, ...outputs]);
   if (head > 0) ctx.addTransition(j, clip.transitionIn, head);
   if (frames - tail > head) ctx.listEntries.push(`part${j}.mov`);
 }

@@ -1,7 +1,7 @@
 // Renders real plans with native FFmpeg and checks what comes out with ffprobe.
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -65,7 +65,7 @@ async function expectExport(file: string, width: number, height: number, fps: nu
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'lumetra-editor-test-'));
   const bench = nodeFfmpegWorkbench(dir);
-  runtime = new VideoEditorRuntime({ probes: bench, exports: bench });
+  runtime = new VideoEditorRuntime({ probes: bench, exports: bench }, { parallelSteps: availableParallelism() });
   engine = new VideoEditorEngine({ videoEncoder: await runtime.videoEncoder() });
   const at = (name: string) => join(dir, name);
   await Promise.all([

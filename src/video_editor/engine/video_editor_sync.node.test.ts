@@ -2,7 +2,7 @@
 // flash and one beep at the same instant, and both must come out within one frame of each other and of the
 // time the timeline gives them, whatever the edit.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nodeFfmpegWorkbench } from '../../platform/node_workspace_files';
@@ -28,7 +28,7 @@ const solid: { red: Uint8Array; blue: Uint8Array } = { red: new Uint8Array(), bl
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'lumetra-editor-sync-'));
   const bench = nodeFfmpegWorkbench(dir);
-  runtime = new VideoEditorRuntime({ probes: bench, exports: bench });
+  runtime = new VideoEditorRuntime({ probes: bench, exports: bench }, { parallelSteps: availableParallelism() });
   engine = new VideoEditorEngine({ videoEncoder: await runtime.videoEncoder() });
   await Promise.all([
     flashBeepSource(join(dir, 'source.mp4'), { at: marker, fps }),
