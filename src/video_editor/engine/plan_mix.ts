@@ -3,7 +3,7 @@
 import { fixed, roundedMillis } from '../../core/fixed_decimal';
 import { fail, type PlanContext, type Transition } from './plan_context';
 import { clamp } from './video_editor_grade';
-import { minimumGap, type EditAudioTrack, type EditProject } from './video_editor_project';
+import type { EditAudioTrack, EditProject } from './video_editor_project';
 
 const loudnorm = 'loudnorm=I=-16:TP=-1.5:LRA=11';
 

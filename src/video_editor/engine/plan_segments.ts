@@ -1,6 +1,7 @@
-// First half of a render plan: each clip rendered alone into "part<j>.mp4" at the export's size, rate and
-// codec, with trim, speed, grade, title, captions, fades and sound applied; a black, silent "gap<j>.mp4"
-// before a clip that has empty time before it.
+// First half of a render plan: each clip rendered alone into "part<j>.mov" at the export's size, rate and
+// codec, with trim, speed, grade, title, captions, fades and sound applied (and the frames it shares with a
+// neighbour through a transition set aside as lossless pieces); a black, silent "gap<j>.mov" before a clip
+// that has empty time before it.
 import { fixed } from '../../core/fixed_decimal';
 import { fail, type PlanContext } from './plan_context';
 import { clamp, effectiveGrade, gradeFilterChain } from './video_editor_grade';
@@ -59,6 +60,8 @@ function drawnNumbers(clip: EditClip): number[] {
 
 function addGap(ctx: PlanContext, start: number, end: number, j: number): void {
   const frames = ctx.framesBetween(start, end);
+  // A gap shorter than a frame can round to none: there is then nothing to show.
+  if (frames === 0) return;
   const name = `gap${j}.mov`;
   ctx.addCommand([
     ...ctx.head(),
