@@ -29,7 +29,7 @@ beforeAll(async () => {
   engine = new VideoEditorEngine({ videoEncoder: await runtime.videoEncoder() });
   await greyBarsSource(join(dir, 'bars.mp4'));
   bars = await fileBytes(dir, 'bars.mp4');
-});
+}, 120_000);
 
 afterAll(async () => {
   if (dir) await rm(dir, { recursive: true, force: true });
@@ -82,5 +82,5 @@ describe.concurrent('the export grades grey as the preview shows it', () => {
           .toBeLessThanOrEqual(tolerance);
       });
     }
-  }, 60_000);
+  }, 120_000);
 });

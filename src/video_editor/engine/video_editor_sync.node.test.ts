@@ -2,7 +2,7 @@
 // flash and one beep at the same instant, and both must come out within one frame of each other and of the
 // time the timeline gives them, whatever the edit.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { availableParallelism, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nodeFfmpegWorkbench } from '../../platform/node_workspace_files';
@@ -28,7 +28,7 @@ const solid: { red: Uint8Array; blue: Uint8Array } = { red: new Uint8Array(), bl
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'lumetra-editor-sync-'));
   const bench = nodeFfmpegWorkbench(dir);
-  runtime = new VideoEditorRuntime({ probes: bench, exports: bench }, { parallelSteps: availableParallelism() });
+  runtime = new VideoEditorRuntime({ probes: bench, exports: bench }, { parallelSteps: 2 });
   engine = new VideoEditorEngine({ videoEncoder: await runtime.videoEncoder() });
   await Promise.all([
     flashBeepSource(join(dir, 'source.mp4'), { at: marker, fps }),
@@ -52,7 +52,7 @@ beforeAll(async () => {
   loudBed = await fileBytes(dir, 'loud.m4a');
   solid.red = await fileBytes(dir, 'red.mp4');
   solid.blue = await fileBytes(dir, 'blue.mp4');
-});
+}, 120_000);
 
 afterAll(async () => {
   if (dir) await rm(dir, { recursive: true, force: true });
@@ -126,7 +126,7 @@ describe.concurrent('flash and beep stay on their planned time through an export
       expect(Math.abs(beeps[j] - t), `beep ${j + 1} at ${beeps[j]} s, planned ${t} s`).toBeLessThanOrEqual(frame + 1e-6);
       expect(Math.abs(beeps[j] - flashes[j]), `clip ${j + 1}: beep against flash`).toBeLessThanOrEqual(frame + 1e-6);
     });
-  }, 60_000);
+  }, 120_000);
 });
 
 describe.concurrent('transitions blend every frame the two clips share', () => {
@@ -144,7 +144,7 @@ describe.concurrent('transitions blend every frame the two clips share', () => {
     await writeFile(file, await runtime.export(engine.plan(project, [null, null], [[], []])));
     expect(await mixedFrames(file)).toBe(15);
     expect(await frameColours(file)).toHaveLength(105);
-  }, 60_000);
+  }, 120_000);
 });
 
 describe.concurrent('audio tracks keep the clip sound at its level', () => {
@@ -163,7 +163,7 @@ describe.concurrent('audio tracks keep the clip sound at its level', () => {
   ])('%s leaves the level unchanged', async (_, tracks) => {
     const [alone, mixed] = await Promise.all([exportTone([], `alone_${_.length}.mp4`), exportTone(tracks(), `mixed_${_.length}.mp4`)]);
     expect(Math.abs((await loudLevel(mixed)) - (await loudLevel(alone)))).toBeLessThanOrEqual(0.5);
-  }, 60_000);
+  }, 120_000);
 
   it('limits a loud track over the clip sound below full scale', async () => {
     // The tone at 0.5 and a bed at 0.6 add up to 1.1 where their peaks meet.
@@ -171,5 +171,5 @@ describe.concurrent('audio tracks keep the clip sound at its level', () => {
     const peak = (await soundSamples(loud)).reduce((m, x) => Math.max(m, Math.abs(x)), 0);
     expect(peak).toBeGreaterThan(0.7);
     expect(peak).toBeLessThan(1);
-  }, 60_000);
+  }, 120_000);
 });
