@@ -5,7 +5,7 @@ import { fixed } from '../../core/fixed_decimal';
 import { clamp } from './video_editor_grade';
 import type { EditProject } from './video_editor_project';
 
-/** Input files for a fresh working folder and the FFmpeg argument lists (bare file names) to run in order. */
+/** Input files for a fresh working folder and the FFmpeg argument lists (bare file names) to run. */
 export class EditorPlan {
   constructor(
     /** Bare file name → bytes, in insertion order; the buffers are the project's own, not copies. */

@@ -1,5 +1,6 @@
-// Second half of a render plan: the concat list, a join with transitions when any boundary needs one,
-// and the final command that lays the audio tracks over the picture and writes "output.mp4".
+// Second half of a render plan: one mix per transition, the concat list of every piece in playing order,
+// and the final command that joins them by stream copy, lays the audio tracks over the sound, encodes it
+// once and writes "output.mp4".
 import { fixed, roundedMillis } from '../../core/fixed_decimal';
 import { fail, type PlanContext, type Transition } from './plan_context';
 import { clamp } from './video_editor_grade';
