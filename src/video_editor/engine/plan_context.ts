@@ -29,6 +29,12 @@ export interface Transition {
   frames: number;
 }
 
+/**
+ * atempo swallows the first half of its window (1000 samples at 48 kHz) at every speed: that much silence
+ * ahead of it, on sound resampled to 48 kHz, keeps the sound where the timeline puts it.
+ */
+export const tempoLead = 'adelay=delays=1000S:all=1';
+
 export class PlanContext {
   readonly width: number;
   readonly height: number;

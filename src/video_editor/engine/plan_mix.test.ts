@@ -140,10 +140,10 @@ describe('audio tracks', () => {
       ...head, ...fromList, '-i', 'track0.m4a', '-i', 'track1.m4a',
       '-filter_complex',
       '[0:a]asplit=2[base][duck0];' +
-        '[1:a]atrim=start=1.000:end=7.000,asetpts=PTS-STARTPTS,atempo=1.500,volume=0.80,afade=t=in:st=0:d=0.250,' +
+        '[1:a]atrim=start=1.000:end=7.000,asetpts=PTS-STARTPTS,aresample=48000,adelay=delays=1000S:all=1,atempo=1.500,volume=0.80,afade=t=in:st=0:d=0.250,' +
         'afade=t=out:st=2.000:d=2.000,adelay=1235|1235,apad,atrim=duration=8.000[raw0];' +
         '[raw0][duck0]sidechaincompress=threshold=0.03:ratio=6:attack=15:release=250[track0];' +
-        '[2:a]atrim=start=0.000:end=10.000,asetpts=PTS-STARTPTS,atempo=1.000,volume=1.00,' +
+        '[2:a]atrim=start=0.000:end=10.000,asetpts=PTS-STARTPTS,aresample=48000,adelay=delays=1000S:all=1,atempo=1.000,volume=1.00,' +
         'aformat=channel_layouts=stereo,pan=stereo|c0=1.00*c0|c1=0.50*c1,adelay=2250|2250,apad,atrim=duration=8.000[raw1];' +
         '[raw1]anull[track1];' +
         '[base][track0][track1]amix=inputs=3:duration=first:dropout_transition=0:normalize=0,alimiter=limit=0.84:level=0:latency=1,loudnorm=I=-16:TP=-1.5:LRA=11[mixed]',

@@ -2,7 +2,7 @@
 // and the final command that joins them by stream copy, lays the audio tracks over the sound, encodes it
 // once and writes "output.mp4".
 import { fixed, roundedMillis } from '../../core/fixed_decimal';
-import { fail, type PlanContext, type Transition } from './plan_context';
+import { fail, tempoLead, type PlanContext, type Transition } from './plan_context';
 import { clamp } from './video_editor_grade';
 import type { EditAudioTrack, EditProject } from './video_editor_project';
 
@@ -104,7 +104,7 @@ function mixGraph(project: EditProject, tracks: readonly EditAudioTrack[], pictu
     const fadeOut = fo > 0 ? `,afade=t=out:st=${fixed(Lk - fo, 3)}:d=${fixed(fo, 3)}` : '';
     chains.push(
       `[${k + 1}:a]atrim=start=${fixed(t.sourceStart, 3)}:end=${fixed(t.sourceEnd, 3)},asetpts=PTS-STARTPTS,` +
-        `atempo=${fixed(t.speed, 3)},volume=${fixed(t.volume, 2)}${pan}${fadeIn}${fadeOut},` +
+        `aresample=48000,${tempoLead},atempo=${fixed(t.speed, 3)},volume=${fixed(t.volume, 2)}${pan}${fadeIn}${fadeOut},` +
         `adelay=${ms}|${ms},apad,atrim=duration=${P}[raw${k}]`,
     );
     chains.push(

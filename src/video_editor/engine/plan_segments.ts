@@ -3,7 +3,7 @@
 // neighbour through a transition set aside as lossless pieces); a black, silent "gap<j>.mov" before a clip
 // that has empty time before it.
 import { fixed } from '../../core/fixed_decimal';
-import { fail, type PlanContext } from './plan_context';
+import { fail, tempoLead, type PlanContext } from './plan_context';
 import { clamp, effectiveGrade, gradeFilterChain } from './video_editor_grade';
 import { editTransitions, minimumGap, type EditClip, type EditProject } from './video_editor_project';
 
@@ -161,10 +161,8 @@ function addPart(
     videoLabel = 'vfinal';
   }
   const samples = ctx.samplesOf(frames);
-  // atempo swallows the first half of its 2000-sample window at 48 kHz: that much silence ahead of it keeps
-  // the sound where the picture is at every speed.
   graph += ownSound
-    ? `;[0:a]aresample=48000:async=1,adelay=delays=1000S:all=1,atempo=${sp},volume=${fixed(clamp(clip.sourceVolume, 0, 2), 2)},apad,atrim=end_sample=${samples},asetpts=PTS-STARTPTS[aout]`
+    ? `;[0:a]aresample=48000:async=1,${tempoLead},atempo=${sp},volume=${fixed(clamp(clip.sourceVolume, 0, 2), 2)},apad,atrim=end_sample=${samples},asetpts=PTS-STARTPTS[aout]`
     : `;[${silenceIndex}:a]atrim=end_sample=${samples},asetpts=PTS-STARTPTS[aout]`;
 
   // Frames this part shares with its neighbours through transitions: they go to lossless pieces that the

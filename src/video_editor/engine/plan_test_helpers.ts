@@ -14,7 +14,7 @@ export function losslessTail(output: string): string[] {
   return ['-c:v', 'ffv1', '-pix_fmt', 'yuv420p', '-c:a', 'pcm_s16le', '-ar', '48000', '-ac', '2', '-f', 'nut', output];
 }
 
-/** What a clip's sound chain does after its speed and volume, for a part of `samples` samples at 48 kHz. */
+/** How a clip's sound chain begins: resampled, then led by the half window atempo swallows. */
 export const soundStart = 'aresample=48000:async=1,adelay=delays=1000S:all=1';
 
 /** A clip playing `length` seconds of a 20 s source from its start, with fields set afterwards. */

@@ -23,6 +23,7 @@ let tone: Uint8Array;
 let toneClip: Uint8Array;
 let silence: Uint8Array;
 let loudBed: Uint8Array;
+let beepTrack: Uint8Array;
 const solid: { red: Uint8Array; blue: Uint8Array } = { red: new Uint8Array(), blue: new Uint8Array() };
 
 beforeAll(async () => {
@@ -40,6 +41,9 @@ beforeAll(async () => {
     ffmpeg(['-f', 'lavfi', '-i', 'aevalsrc=0.05*sin(2*PI*300*t):s=48000:d=30', '-ac', '2', '-c:a', 'aac', join(dir, 'tone.m4a')]),
     ffmpeg(['-f', 'lavfi', '-i', 'anullsrc=r=48000:cl=stereo', '-t', '30', '-c:a', 'aac', join(dir, 'silence.m4a')]),
     ffmpeg(['-f', 'lavfi', '-i', 'aevalsrc=0.6*sin(2*PI*550*t):s=48000:d=30', '-ac', '2', '-c:a', 'aac', join(dir, 'loud.m4a')]),
+    // A 44.1 kHz track with one beep at 1 s.
+    ffmpeg(['-f', 'lavfi', '-i', 'aevalsrc=if(between(t\\,1\\,1.05)\\,0.5*sin(2*PI*1000*t)\\,0):s=44100:d=3', '-ac', '2', '-c:a', 'aac',
+      join(dir, 'beep.m4a')]),
     // A clip whose own sound is a steady tone at half of full scale.
     ffmpeg(['-f', 'lavfi', '-i', `color=c=gray:s=320x180:r=${fps}:d=2`, '-f', 'lavfi', '-i', 'aevalsrc=0.5*sin(2*PI*440*t):s=48000:d=2',
       '-ac', '2', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '192k', '-shortest', join(dir, 'tone_clip.mp4')]),
@@ -50,6 +54,7 @@ beforeAll(async () => {
   toneClip = await fileBytes(dir, 'tone_clip.mp4');
   silence = await fileBytes(dir, 'silence.m4a');
   loudBed = await fileBytes(dir, 'loud.m4a');
+  beepTrack = await fileBytes(dir, 'beep.m4a');
   solid.red = await fileBytes(dir, 'red.mp4');
   solid.blue = await fileBytes(dir, 'blue.mp4');
 }, 120_000);
@@ -171,5 +176,20 @@ describe.concurrent('audio tracks keep the clip sound at its level', () => {
     const peak = (await soundSamples(loud)).reduce((m, x) => Math.max(m, Math.abs(x)), 0);
     expect(peak).toBeGreaterThan(0.7);
     expect(peak).toBeLessThan(1);
+  }, 120_000);
+});
+
+describe.concurrent('audio tracks play where the timeline puts them', () => {
+  it.each([1, 1.5, 0.5])('a beep on a track at speed %s', async (speed) => {
+    const clip = new EditClip(toneClip, 'tone_clip.mp4', 2, { start: 0, end: 2, muted: true });
+    const project = Object.assign(new EditProject([clip]), { aspect: '1:1', autoLevel: false });
+    project.audio.push(bed({ bytes: beepTrack, sourceDuration: 3, sourceStart: 0.5, sourceEnd: 3, timelineStart: 0.4, speed }));
+    const file = join(dir, `beep_track_${speed}.mp4`);
+    await writeFile(file, await runtime.export(engine.plan(project, [null], [[]])));
+    // 0.4 s on the timeline plus the half second of source before the beep, at the track's speed.
+    const planned = 0.4 + 0.5 / speed;
+    const beeps = await beepTimes(file);
+    expect(beeps).toHaveLength(1);
+    expect(Math.abs(beeps[0] - planned), `beep at ${beeps[0]} s, planned ${planned} s`).toBeLessThanOrEqual(0.01);
   }, 120_000);
 });
