@@ -4,7 +4,7 @@ import { argAfter, clip, encodingTail, head, losslessTail, planOf, project, soun
 import { VideoEditorEngine } from './video_editor_engine';
 import { EditCaption, type EditClip } from './video_editor_project';
 
-const neutral = "hue=h=0.0:s=1.00,curves=all='0/0.000 0.25/0.250 0.5/0.5 0.75/0.750 1/1.000'";
+const neutral = 'null';
 const fit = (w: number, h: number) =>
   `[0:v]scale=${w}:${h}:force_original_aspect_ratio=decrease,pad=${w}:${h}:(ow-iw)/2:(oh-ih)/2,setsar=1`;
 const png = (n: number) => new Uint8Array([0x89, n]);
@@ -113,6 +113,11 @@ describe('single clip plan', () => {
     );
     expect(argAfter(part, '-t')).toBe('6.000');
     expect(part.slice(-17, -15)).toEqual(['-map', '[aout]']);
+  });
+
+  it('hands a grade the fitted picture in YUV 4:2:0, and a neutral grade only the pass-through', () => {
+    expect(graphOf(planOf(project([clip(4, { saturation: 0.5 })])).commands[0])).toContain(`${fit(720, 1280)},format=yuv420p,hue=h=0.0:s=0.50,setpts=`);
+    expect(graphOf(planOf(project([clip(4)])).commands[0])).toContain(`${fit(720, 1280)},null,setpts=`);
   });
 
   it('fills around the picture with a blurred copy of it when asked', () => {

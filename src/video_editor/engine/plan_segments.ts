@@ -124,7 +124,10 @@ function addPart(
     ? `[0:v]split=2[bg][fg];[bg]scale=${W}:${H}:force_original_aspect_ratio=increase,crop=${W}:${H},gblur=sigma=20[back];` +
       `[fg]scale=${W}:${H}:force_original_aspect_ratio=decrease[front];[back][front]overlay=(W-w)/2:(H-h)/2,setsar=1`
     : `[0:v]scale=${W}:${H}:force_original_aspect_ratio=decrease,pad=${W}:${H}:(ow-iw)/2:(oh-ih)/2,setsar=1`;
-  graph += `,${gradeFilterChain(effectiveGrade(clip), clip).join(',')}`;
+  // The grade starts from YUV 4:2:0, as the fitted picture is: left to itself, scale would hand the RGB
+  // filters RGB it converted while scaling, which moves greys by a few levels.
+  const grade = gradeFilterChain(effectiveGrade(clip), clip);
+  graph += grade.length === 1 && grade[0] === 'null' ? ',null' : `,format=yuv420p,${grade.join(',')}`;
   // The last frame is held for as long as the part's frame-exact length asks: the trim may give a frame
   // less, and an end allowed past the source's end gives less picture than planned.
   graph += `,setpts=(PTS-STARTPTS)/${sp},fps=${ctx.fps},tpad=stop=-1:stop_mode=clone,trim=end_frame=${frames},format=yuv420p[vbase]`;

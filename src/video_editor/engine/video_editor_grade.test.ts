@@ -10,12 +10,13 @@ const chain = (fields: Partial<EditClip>) => {
   return gradeFilterChain(engine.grade(clip), clip);
 };
 
-const neutralChain = ['hue=h=0.0:s=1.00', "curves=all='0/0.000 0.25/0.250 0.5/0.5 0.75/0.750 1/1.000'"];
+/** A neutral grade changes no pixel, so it names only the pass-through filter. */
+const neutralChain = ['null'];
 /** Per-channel levels written as input range then output range, the same for R, G and B unless given. */
 const levels = (imin: string, imax: string, omin: string, omax: string) =>
   `colorlevels=rimin=${imin}:gimin=${imin}:bimin=${imin}:rimax=${imax}:gimax=${imax}:bimax=${imax}:` +
   `romin=${omin}:gomin=${omin}:bomin=${omin}:romax=${omax}:gomax=${omax}:bomax=${omax}`;
-const withLevels = (filter: string) => [neutralChain[0], filter, neutralChain[1]];
+const withLevels = (filter: string) => [filter];
 
 describe('editorLooks', () => {
   it('lists the eleven presets in order and departs from neutral only where named', () => {
@@ -65,8 +66,11 @@ describe('grade', () => {
 });
 
 describe('grade filter chain', () => {
-  it('gives a neutral clip exactly two filters', () => {
+  it('gives a neutral clip only the pass-through filter, and leaves out filters that would change nothing', () => {
     expect(chain({})).toEqual(neutralChain);
+    expect(chain({ hue: 0.04, saturation: 1.004, shadows: 0.001 })).toEqual(neutralChain);
+    expect(chain({ hue: 1 })).toEqual(['hue=h=1.0:s=1.00']);
+    expect(chain({ shadows: 0.5 })).toEqual(["curves=all='0/0.000 0.25/0.350 0.5/0.5 0.75/0.750 1/1.000'"]);
   });
 
   it('gives Noir at half strength input-range levels about mid-grey and grain', () => {
@@ -89,10 +93,10 @@ describe('grade filter chain', () => {
     ['exposure 2 acts as 1.5', { exposure: 2 }, withLevels(levels('0.0000', '0.7176', '0.2824', '1.0000'))],
     ['exposure -1', { exposure: -1 }, withLevels(levels('0.1882', '1.0000', '0.0000', '0.8118'))],
     ['vibrance 0.001 adds nothing', { vibrance: 0.001 }, neutralChain],
-    ['vibrance 0.0011 adds a filter', { vibrance: 0.0011 }, [...neutralChain, 'vibrance=intensity=0.00']],
-    ['vibrance -3 acts as -1', { vibrance: -3 }, [...neutralChain, 'vibrance=intensity=-1.00']],
+    ['vibrance 0.0011 adds a filter', { vibrance: 0.0011 }, ['vibrance=intensity=0.00']],
+    ['vibrance -3 acts as -1', { vibrance: -3 }, ['vibrance=intensity=-1.00']],
     ['grain 0.01 adds nothing', { grain: 0.01 }, neutralChain],
-    ['grain 40 acts as 30', { grain: 40 }, [...neutralChain, 'noise=alls=30.0:allf=t+u']],
+    ['grain 40 acts as 30', { grain: 40 }, ['noise=alls=30.0:allf=t+u']],
   ])('%s', (_, fields, expected) => {
     expect(chain(fields)).toEqual(expected);
   });
@@ -109,12 +113,12 @@ describe('grade filter chain', () => {
   });
 
   it('takes vignette and sharpen from the clip itself, before the grain', () => {
-    expect(chain({ vignette: true, vignetteStrength: 0, sharpen: true, sharpenAmount: 2, grain: 1 }).slice(2)).toEqual([
+    expect(chain({ vignette: true, vignetteStrength: 0, sharpen: true, sharpenAmount: 2, grain: 1 })).toEqual([
       'vignette=angle=PI/8.00',
       'unsharp=5:5:1.50',
       'noise=alls=1.0:allf=t+u',
     ]);
-    expect(chain({ vignette: true, vignetteStrength: 1.5 })[2]).toBe('vignette=angle=PI/3.00');
+    expect(chain({ vignette: true, vignetteStrength: 1.5 })).toEqual(['vignette=angle=PI/3.00']);
     expect(chain({ vignetteStrength: 1, sharpenAmount: 1 })).toEqual(neutralChain);
   });
 });

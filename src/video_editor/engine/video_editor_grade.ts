@@ -94,8 +94,12 @@ const tintLevels = 50;
  * tonal range (contrast pivots about mid-grey), so the export looks like what the user graded.
  */
 export function gradeFilterChain(g: EditorLook, clip: GradeSwitches): string[] {
+  // Filters that would leave every pixel as it is are left out: each costs a pass over every frame (and
+  // curves two colour conversions), which ffmpeg.wasm feels most.
   const filters: string[] = [];
-  filters.push(`hue=h=${fixed(clamp(g.hue, -180, 180), 1)}:s=${fixed(clamp(g.saturation, 0, 2), 2)}`);
+  const h = fixed(clamp(g.hue, -180, 180), 1);
+  const s = fixed(clamp(g.saturation, 0, 2), 2);
+  if (h !== '0.0' || s !== '1.00') filters.push(`hue=h=${h}:s=${s}`);
   const c = clamp(g.contrast, 0.3, 2.5);
   const offset = 120 * (clamp(g.brightness, -0.5, 0.5) + 0.4 * clamp(g.exposure, -1.5, 1.5)) + 128 * (1 - c);
   const w = 50 * clamp(g.warmth, -0.6, 0.6);
@@ -106,12 +110,13 @@ export function gradeFilterChain(g: EditorLook, clip: GradeSwitches): string[] {
   const p1 = fixed(clamp(0.25 + g.shadows * 0.2 + g.blacks * 0.08, 0.05, 0.45), 3);
   const p3 = fixed(clamp(0.75 + g.highlights * 0.2 + g.whites * 0.08, 0.55, 0.95), 3);
   const p4 = fixed(clamp(1 + g.whites * 0.15, 0.85, 1), 3);
-  filters.push(`curves=all='0/${p0} 0.25/${p1} 0.5/0.5 0.75/${p3} 1/${p4}'`);
+  if (`${p0} ${p1} ${p3} ${p4}` !== '0.000 0.250 0.750 1.000') filters.push(`curves=all='0/${p0} 0.25/${p1} 0.5/0.5 0.75/${p3} 1/${p4}'`);
   if (Math.abs(g.vibrance) > 0.001) filters.push(`vibrance=intensity=${fixed(clamp(g.vibrance, -1, 1), 2)}`);
   if (clip.vignette) filters.push(`vignette=angle=PI/${fixed(8 - 5 * clamp(clip.vignetteStrength, 0, 1), 2)}`);
   if (clip.sharpen) filters.push(`unsharp=5:5:${fixed(clamp(clip.sharpenAmount, 0, 1.5), 2)}`);
   if (g.grain > 0.01) filters.push(`noise=alls=${fixed(clamp(g.grain, 0, 30), 1)}:allf=t+u`);
-  return filters;
+  // A neutral grade still names one filter, so the part's graph keeps its shape.
+  return filters.length > 0 ? filters : ['null'];
 }
 
 /**
