@@ -45,5 +45,6 @@ export async function run(): Promise<void> {
   console.log(`native FFmpeg export:               ${figures(native)}`);
   console.log(`ffmpeg.wasm export (engines loaded): ${figures(wasm.exports)}`);
   console.log(`ffmpeg.wasm load of both engines:    ${wasm.load.toFixed(0)} ms`);
-  console.log(`ratio wasm / native (medians):       ${(median(wasm.exports) / median(native)).toFixed(1)}x`);
+  const ratio = median(wasm.exports) / median(native);
+  console.log(`ratio wasm / native (medians):       ${ratio.toFixed(1)}x   goal <= 4.0x (single-threaded core)   ${(ratio / 4).toFixed(2)}`);
 }

@@ -1,5 +1,9 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test } from 'vitest';
-import { twoClipSeconds } from './pages/video_export_project';
+import { beepTimes, flashBeepSource, flashTimes } from '../src/video_editor/engine/render_test_helpers';
+import { flashBeepMarker, flashBeepProject, plannedMarkers, twoClipSeconds } from './pages/video_export_project';
 import { useApp } from './harness';
 
 const app = useApp();
@@ -40,4 +44,28 @@ test('a cancel ends the running step at once, leaves the probes working, and the
 
   const again = await page.evaluate(() => window.videoExport.exportAndShow());
   expect(again.progress).toEqual([1 / 3, 2 / 3, 1]);
+});
+
+test('an ffmpeg.wasm export keeps every clip\'s flash and beep together on its planned time, through a dissolve', async () => {
+  const dir = await mkdtemp(join(tmpdir(), 'lumetra-e2e-sync-'));
+  try {
+    await flashBeepSource(join(dir, 'source.mp4'), { at: flashBeepMarker, fps: 30 });
+    const source = (await readFile(join(dir, 'source.mp4'))).toString('base64');
+    const page = await app.open(PAGE);
+    const exported = await page.evaluate((s) => window.videoExport.exportFlashBeep(s), source);
+    const file = join(dir, 'exported.mp4');
+    await writeFile(file, Buffer.from(exported, 'base64'));
+
+    const planned = plannedMarkers(flashBeepProject(new Uint8Array()));
+    const [flashes, beeps] = await Promise.all([flashTimes(file, 30), beepTimes(file)]);
+    expect(flashes).toHaveLength(planned.length);
+    expect(beeps).toHaveLength(planned.length);
+    const frame = 1 / 30 + 1e-6;
+    planned.forEach((t, j) => {
+      expect(Math.abs(flashes[j] - t), `flash ${j + 1}`).toBeLessThanOrEqual(frame);
+      expect(Math.abs(beeps[j] - t), `beep ${j + 1}`).toBeLessThanOrEqual(frame);
+    });
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
 });

@@ -6,7 +6,8 @@ import { WasmFfmpeg } from '../../src/platform/ffmpeg_wasm';
 import type { FfmpegRunner } from '../../src/platform/ffmpeg_runner';
 import { VideoEditorRuntime } from '../../src/video_editor/engine/video_editor_runtime_io';
 import { editorWorkspaces, fetchBytes, SAMPLE_VIDEO } from './sample_media';
-import { twoClipPlan } from './video_export_project';
+import { VideoEditorEngine } from '../../src/video_editor/engine/video_editor_engine';
+import { flashBeepProject, twoClipPlan } from './video_export_project';
 
 const probeFfmpeg = new WasmFfmpeg();
 const exportFfmpeg = new WasmFfmpeg();
@@ -98,6 +99,16 @@ const hooks = {
       probeEngineKept: (await probeFfmpeg.ready()) === probeEngine,
       exportEngineReplaced: (await exportFfmpeg.ready()) !== exportEngine,
     };
+  },
+
+  /** Exports the flash-and-beep edit of the source given in base64 and gives the MP4 in base64. */
+  async exportFlashBeep(source: string): Promise<string> {
+    const clip = Uint8Array.from(atob(source), (ch) => ch.charCodeAt(0));
+    const engine = new VideoEditorEngine({ videoEncoder: await runtime.videoEncoder() });
+    const mp4 = await runtime.export(engine.plan(flashBeepProject(clip), [null, null, null], [[], [], []]));
+    let text = '';
+    for (let i = 0; i < mp4.length; i += 0x8000) text += String.fromCharCode(...mp4.subarray(i, i + 0x8000));
+    return btoa(text);
   },
 
   /** Working folders left in either engine's temporary directory. */

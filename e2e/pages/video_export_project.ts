@@ -16,3 +16,21 @@ export function twoClipPlan(clip: Uint8Array, hasAudio: boolean, videoEncoder: s
 
 /** The length of that edit in seconds. */
 export const twoClipSeconds = 3.5;
+
+/** Seconds into the flash-and-beep source where its flash and beep start. */
+export const flashBeepMarker = 1;
+
+/**
+ * Three clips of a 3 s flash-and-beep source (0.6 to 1.4 s each, so each holds the marker), the second
+ * joined by a 0.2 s dissolve; 720x720 at 30 fps, no levelling.
+ */
+export function flashBeepProject(clip: Uint8Array): EditProject {
+  const clips = [0, 1, 2].map((j) => new EditClip(clip, `clip${j}.mp4`, 3, { start: 0.6, end: 1.4, hasAudio: true }));
+  Object.assign(clips[1], { transitionIn: 'Dissolve', transitionDuration: 0.2 });
+  return Object.assign(new EditProject(clips), { aspect: '1:1', frameRate: 30, autoLevel: false });
+}
+
+/** Where each clip's flash and beep belong on the exported timeline. */
+export function plannedMarkers(project: EditProject): number[] {
+  return project.clips.map((c, j) => project.clipStart(j) + (flashBeepMarker - c.start) / c.speed);
+}

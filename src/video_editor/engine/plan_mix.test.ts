@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { StateError } from '../../core/errors';
-import { argAfter, clip, encodingTail, head, planOf, project, track } from './plan_test_helpers';
+import { argAfter, clip, encodingTail, head, losslessTail, planOf, project, track } from './plan_test_helpers';
 import type { EditAudioTrackFields } from './video_editor_project';
 
-const levelled = ['-map', '0:v', '-map', '0:a', '-c:v', 'copy', '-af', 'loudnorm=I=-16:TP=-1.5:LRA=11', '-c:a', 'aac', '-b:a', '192k', '-ar', '48000'];
+const levelled = ['-map', '0:v', '-map', '0:a', '-c:v', 'copy', '-af', 'loudnorm=I=-16:TP=-1.5:LRA=11', '-c:a', 'aac', '-b:a', '192k', '-ar', '48000', '-ac', '2'];
 const fromList = ['-f', 'concat', '-safe', '0', '-i', 'concat.txt'];
 const ending = ['-movflags', '+faststart', 'output.mp4'];
 const cutPair = () => project([clip(4), clip(4)]);
@@ -18,47 +18,70 @@ describe('list file and final command without tracks', () => {
     expect(plan.commands).toHaveLength(3);
     expect(plan.commands[2]).toEqual([...head, ...fromList, ...levelled, ...ending]);
     const list = plan.files.get('concat.txt')!;
-    expect(new TextDecoder().decode(list)).toBe("file 'part0.mp4'\nfile 'part1.mp4'\n");
+    expect(new TextDecoder().decode(list)).toBe("file 'part0.mov'\nfile 'part1.mov'\n");
     expect(list.at(-1)).toBe(10);
   });
 
-  it('copies everything when auto level is off', () => {
-    expect(finalOf(project([clip(4), clip(4)], { autoLevel: false }))).toEqual([...head, ...fromList, '-c', 'copy', ...ending]);
+  it('copies the picture and encodes the sound once when auto level is off', () => {
+    expect(finalOf(project([clip(4), clip(4)], { autoLevel: false }))).toEqual([
+      ...head, ...fromList, '-map', '0:v', '-map', '0:a', '-c:v', 'copy', '-c:a', 'aac', '-b:a', '192k', '-ar', '48000', '-ac', '2', ...ending,
+    ]);
   });
 });
 
 describe('joining with transitions', () => {
-  it('cross-fades two 4 s clips over 1 s and reads the joined file', () => {
+  it('blends the frames two 4 s clips share over a 1 s dissolve and copies the rest', () => {
     const plan = planOf(dissolvePair());
-    expect(plan.commands).toHaveLength(4);
+    expect(plan.commands.map((c) => c.at(-1))).toEqual(['tail0.nut', 'part1.mov', 'mix1.mov', 'output.mp4']);
+    // Clip 0 keeps frames 0..89 as its part and hands 90..119 to the mix; clip 1 starts with them.
+    const [first, second] = plan.commands;
+    expect(first.slice(first.indexOf('-map'))).toEqual([
+      '-map', '[vp0]', '-map', '[ap0]', ...encodingTail('part0.mov'),
+      '-map', '[vp1]', '-map', '[ap1]', ...losslessTail('tail0.nut'),
+    ]);
+    expect(graphOf(first).endsWith(
+      ';[vout]split=2[vs0][vs1];[aout]asplit=2[as0][as1];' +
+        '[vs0]trim=start_frame=0:end_frame=90,setpts=PTS-STARTPTS[vp0];[as0]atrim=start_sample=0:end_sample=144000,asetpts=PTS-STARTPTS[ap0];' +
+        '[vs1]trim=start_frame=90:end_frame=120,setpts=PTS-STARTPTS[vp1];[as1]atrim=start_sample=144000:end_sample=192000,asetpts=PTS-STARTPTS[ap1]',
+    )).toBe(true);
+    expect(second.slice(second.indexOf('-map'))).toEqual([
+      '-map', '[vp0]', '-map', '[ap0]', ...losslessTail('head1.nut'),
+      '-map', '[vp1]', '-map', '[ap1]', ...encodingTail('part1.mov'),
+    ]);
     expect(plan.commands[2]).toEqual([
       ...head,
-      '-i', 'part0.mp4', '-i', 'part1.mp4',
+      '-i', 'tail0.nut', '-i', 'head1.nut',
       '-filter_complex',
-      '[0:v]settb=AVTB,format=yuv420p[v0];[0:a]aresample=48000,asetpts=PTS-STARTPTS[a0];' +
-        '[1:v]settb=AVTB,format=yuv420p[v1];[1:a]aresample=48000,asetpts=PTS-STARTPTS[a1];' +
-        '[v0][v1]xfade=transition=fade:duration=1.000:offset=3.000,settb=AVTB[vm1];[a0][a1]acrossfade=d=1.000[am1]',
-      '-map', '[vm1]', '-map', '[am1]',
-      ...encodingTail('joined.mp4'),
+      '[0:v]tpad=start=1:start_mode=clone[va];[1:v]tpad=start=1:start_mode=clone[vb];' +
+        '[va][vb]xfade=transition=fade:duration=1.033333:offset=0,trim=start_frame=1:end_frame=31,setpts=PTS-STARTPTS[v];' +
+        '[0:a][1:a]acrossfade=ns=48000,atrim=end_sample=48000[a]',
+      '-map', '[v]', '-map', '[a]',
+      ...encodingTail('mix1.mov'),
     ]);
-    expect(plan.commands[3]).toEqual([...head, '-i', 'joined.mp4', ...levelled, ...ending]);
-    expect(plan.files.has('concat.txt')).toBe(true);
+    expect(plan.commands[3]).toEqual([...head, ...fromList, ...levelled, ...ending]);
+    expect(new TextDecoder().decode(plan.files.get('concat.txt'))).toBe("file 'part0.mov'\nfile 'mix1.mov'\nfile 'part1.mov'\n");
   });
 
-  it('counts the concatenated length before a later transition', () => {
-    const p = project([clip(4), clip(5), clip(6, { transitionIn: 'Slide left', transitionDuration: 1.5 })]);
-    const join = graphOf(planOf(p).commands[3]);
-    expect(join).toContain(';[v0][v1]concat=n=2:v=1:a=0,settb=AVTB[vm1];[a0][a1]concat=n=2:v=0:a=1[am1];');
-    expect(join.endsWith(
-      ';[vm1][v2]xfade=transition=slideleft:duration=1.500:offset=7.500,settb=AVTB[vm2];[am1][a2]acrossfade=d=1.500[am2]',
-    )).toBe(true);
+  it.each([
+    ['Slide left', 'slideleft'],
+    ['Wipe left', 'wipeleft'],
+    ['Dissolve', 'fade'],
+  ])('names %s as the %s blend', (name, kind) => {
+    const mix = planOf(project([clip(4), clip(5, { transitionIn: name, transitionDuration: 1.5 })])).commands[2];
+    expect(graphOf(mix)).toContain(`xfade=transition=${kind}:duration=1.533333:offset=0,trim=start_frame=1:end_frame=46,`);
   });
 
-  it('keeps counting the joined length after an overlap', () => {
+  it('lists mixes in playing order between parts of three clips, the middle one split three ways', () => {
     const p = project([clip(4), clip(4, { transitionIn: 'Wipe left', transitionDuration: 1 }), clip(4, { transitionIn: 'Dissolve', transitionDuration: 0.5 })]);
-    const join = graphOf(planOf(p).commands[3]);
-    expect(join).toContain('[v0][v1]xfade=transition=wipeleft:duration=1.000:offset=3.000,settb=AVTB[vm1]');
-    expect(join).toContain('[vm1][v2]xfade=transition=fade:duration=0.500:offset=6.500,settb=AVTB[vm2]');
+    const plan = planOf(p);
+    expect(plan.commands.map((c) => c.at(-1))).toEqual(['tail0.nut', 'tail1.nut', 'part2.mov', 'mix1.mov', 'mix2.mov', 'output.mp4']);
+    // The parts wait for nothing, each mix for the two parts it reads, the final command for everything.
+    expect(plan.waits).toEqual([[], [], [], [0, 1], [1, 2], [0, 1, 2, 3, 4]]);
+    expect(plan.commands[1].filter((a) => /\.(mov|nut)$/.test(a))).toEqual(['head1.nut', 'part1.mov', 'tail1.nut']);
+    expect(graphOf(plan.commands[4])).toContain('trim=start_frame=1:end_frame=16,');
+    expect(new TextDecoder().decode(plan.files.get('concat.txt'))).toBe(
+      "file 'part0.mov'\nfile 'mix1.mov'\nfile 'part1.mov'\nfile 'mix2.mov'\nfile 'part2.mov'\n",
+    );
   });
 
   it('concatenates a slide whose overlap is under 0.04 s', () => {
@@ -96,6 +119,9 @@ describe('audio tracks', () => {
     ['speed 0.49', { speed: 0.49 }, false],
     ['speed 2.01', { speed: 2.01 }, false],
     ['a source length that is not a number', { sourceDuration: NaN }, false],
+    ['a fade-in that is not a number', { fadeIn: NaN }, false],
+    ['an infinite fade-out', { fadeOut: Infinity }, false],
+    ['a pan that is not a number', { pan: NaN }, false],
   ])('judges %s (pass: %s)', (_, fields, passes) => {
     const p = cutPair();
     p.audio.push(track(fields));
@@ -114,14 +140,14 @@ describe('audio tracks', () => {
       ...head, ...fromList, '-i', 'track0.m4a', '-i', 'track1.m4a',
       '-filter_complex',
       '[0:a]asplit=2[base][duck0];' +
-        '[1:a]atrim=start=1.000:end=7.000,asetpts=PTS-STARTPTS,atempo=1.500,volume=0.80,afade=t=in:st=0:d=0.250,' +
+        '[1:a]atrim=start=1.000:end=7.000,asetpts=PTS-STARTPTS,aresample=48000,adelay=delays=1000S:all=1,atempo=1.500,volume=0.80,afade=t=in:st=0:d=0.250,' +
         'afade=t=out:st=2.000:d=2.000,adelay=1235|1235,apad,atrim=duration=8.000[raw0];' +
         '[raw0][duck0]sidechaincompress=threshold=0.03:ratio=6:attack=15:release=250[track0];' +
-        '[2:a]atrim=start=0.000:end=10.000,asetpts=PTS-STARTPTS,atempo=1.000,volume=1.00,' +
+        '[2:a]atrim=start=0.000:end=10.000,asetpts=PTS-STARTPTS,aresample=48000,adelay=delays=1000S:all=1,atempo=1.000,volume=1.00,' +
         'aformat=channel_layouts=stereo,pan=stereo|c0=1.00*c0|c1=0.50*c1,adelay=2250|2250,apad,atrim=duration=8.000[raw1];' +
         '[raw1]anull[track1];' +
-        '[base][track0][track1]amix=inputs=3:duration=first:dropout_transition=0,loudnorm=I=-16:TP=-1.5:LRA=11[mixed]',
-      '-map', '0:v', '-map', '[mixed]', '-c:v', 'copy', '-c:a', 'aac', '-b:a', '192k', '-ar', '48000',
+        '[base][track0][track1]amix=inputs=3:duration=first:dropout_transition=0:normalize=0,alimiter=limit=0.84:level=0:latency=1,loudnorm=I=-16:TP=-1.5:LRA=11[mixed]',
+      '-map', '0:v', '-map', '[mixed]', '-c:v', 'copy', '-c:a', 'aac', '-b:a', '192k', '-ar', '48000', '-ac', '2',
       ...ending,
     ]);
   });
@@ -134,7 +160,7 @@ describe('audio tracks', () => {
     expect(graph).toContain('[raw0][duck0]sidechaincompress=');
     expect(graph).toContain('[raw1]anull[track1]');
     expect(graph).toContain('[raw2][duck1]sidechaincompress=');
-    expect(graph.endsWith('[base][track0][track1][track2]amix=inputs=4:duration=first:dropout_transition=0[mixed]')).toBe(true);
+    expect(graph.endsWith('[base][track0][track1][track2]amix=inputs=4:duration=first:dropout_transition=0:normalize=0,alimiter=limit=0.84:level=0:latency=1[mixed]')).toBe(true);
   });
 
   it('mixes music plainly when ducking is off', () => {
@@ -156,11 +182,11 @@ describe('audio tracks', () => {
     expect(graphOf(finalOf(p))).toContain(`volume=1.00${filter},adelay=0|0,`);
   });
 
-  it('numbers the commands: one per clip and gap, the join if any, then the final one', () => {
+  it('numbers the commands: one per clip and gap, one per transition, then the final one', () => {
     const p = project([clip(4, {}, { gapBefore: 1 }), clip(4, { transitionIn: 'Dissolve' }), clip(4, {}, { gapBefore: 0.5 })]);
     p.audio.push(track());
     expect(planOf(p).commands.map((c) => c.at(-1))).toEqual([
-      'gap0.mp4', 'part0.mp4', 'part1.mp4', 'gap2.mp4', 'part2.mp4', 'joined.mp4', 'output.mp4',
+      'gap0.mov', 'tail0.nut', 'part1.mov', 'gap2.mov', 'part2.mov', 'mix1.mov', 'output.mp4',
     ]);
   });
 });

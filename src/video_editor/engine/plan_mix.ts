@@ -1,18 +1,17 @@
-// Second half of a render plan: the concat list, a join with transitions when any boundary needs one,
-// and the final command that lays the audio tracks over the picture and writes "output.mp4".
+// Second half of a render plan: one mix per transition, the concat list of every piece in playing order,
+// and the final command that joins them by stream copy, lays the audio tracks over the sound, encodes it
+// once and writes "output.mp4".
 import { fixed, roundedMillis } from '../../core/fixed_decimal';
-import { fail, type PlanContext } from './plan_context';
+import { fail, tempoLead, type PlanContext, type Transition } from './plan_context';
 import { clamp } from './video_editor_grade';
-import { minimumGap, type EditAudioTrack, type EditProject } from './video_editor_project';
+import type { EditAudioTrack, EditProject } from './video_editor_project';
 
 const loudnorm = 'loudnorm=I=-16:TP=-1.5:LRA=11';
 
 export function addJoinAndFinal(ctx: PlanContext, project: EditProject): void {
-  const list = ctx.segmentNames.map((name) => `file '${name}'\n`).join('');
+  for (const t of ctx.transitions) addMix(ctx, t);
+  const list = ctx.listEntries.map((name) => `file '${name}'\n`).join('');
   ctx.files.set('concat.txt', Uint8Array.from(list, (ch) => ch.charCodeAt(0)));
-
-  const needsJoin = ctx.boundaries.some((b) => b.transition !== 'Cut' && b.overlap >= minimumGap);
-  if (needsJoin) addJoin(ctx);
 
   const picture = project.duration;
   const tracks = project.audio.filter(
@@ -28,52 +27,41 @@ export function addJoinAndFinal(ctx: PlanContext, project: EditProject): void {
 
   let output: string[];
   // The export is resampled to 48 kHz: loudnorm runs at 192 kHz internally and the AAC encoder would
-  // otherwise pick the nearest rate it supports, 96 kHz.
-  const audioEncode = ['-c:a', 'aac', '-b:a', '192k', '-ar', '48000'];
+  // otherwise pick the nearest rate it supports, 96 kHz. A mix of mono tracks stays stereo.
+  const audioEncode = ['-c:a', 'aac', '-b:a', '192k', '-ar', '48000', '-ac', '2'];
   if (tracks.length > 0) {
     output = ['-filter_complex', mixGraph(project, tracks, picture), '-map', '0:v', '-map', '[mixed]', '-c:v', 'copy', ...audioEncode];
   } else if (project.autoLevel) {
     output = ['-map', '0:v', '-map', '0:a', '-c:v', 'copy', '-af', loudnorm, ...audioEncode];
   } else {
-    output = ['-c', 'copy'];
+    // The segments carry PCM: the sound is encoded here, once, and the picture copied.
+    output = ['-map', '0:v', '-map', '0:a', '-c:v', 'copy', ...audioEncode];
   }
-  const source = needsJoin ? ['-i', 'joined.mp4'] : ['-f', 'concat', '-safe', '0', '-i', 'concat.txt'];
-  ctx.commands.push([...ctx.head(), ...source, ...trackInputs, ...output, '-movflags', '+faststart', 'output.mp4']);
+  const source = ['-f', 'concat', '-safe', '0', '-i', 'concat.txt'];
+  const everything = ctx.commands.map((_, i) => i);
+  ctx.addCommand([...ctx.head(), ...source, ...trackInputs, ...output, '-movflags', '+faststart', 'output.mp4'], everything);
 }
 
-function addJoin(ctx: PlanContext): void {
-  const chains: string[] = [];
-  const inputs: string[] = [];
-  ctx.segmentNames.forEach((name, i) => {
-    inputs.push('-i', name);
-    chains.push(`[${i}:v]settb=AVTB,format=yuv420p[v${i}]`, `[${i}:a]aresample=48000,asetpts=PTS-STARTPTS[a${i}]`);
-  });
-  let v = 'v0';
-  let a = 'a0';
-  let joinedLength = ctx.segmentLengths[0];
-  for (let i = 1; i < ctx.segmentNames.length; i++) {
-    const { transition, overlap: d } = ctx.boundaries[i - 1];
-    if (transition === 'Cut' || d < minimumGap) {
-      chains.push(`[${v}][v${i}]concat=n=2:v=1:a=0,settb=AVTB[vm${i}]`, `[${a}][a${i}]concat=n=2:v=0:a=1[am${i}]`);
-      joinedLength += ctx.segmentLengths[i];
-    } else {
-      const kind = transition === 'Wipe left' ? 'wipeleft' : transition === 'Slide left' ? 'slideleft' : 'fade';
-      chains.push(
-        `[${v}][v${i}]xfade=transition=${kind}:duration=${fixed(d, 3)}:offset=${fixed(joinedLength - d, 3)},settb=AVTB[vm${i}]`,
-        `[${a}][a${i}]acrossfade=d=${fixed(d, 3)}[am${i}]`,
-      );
-      joinedLength += ctx.segmentLengths[i] - d;
-    }
-    v = `vm${i}`;
-    a = `am${i}`;
-  }
-  ctx.commands.push([
+/**
+ * Blends the frames two parts share, the end of one ("tail") into the start of the next ("head"), as
+ * many frames as they share and no others, and encodes them like the parts so the join can copy them.
+ */
+function addMix(ctx: PlanContext, t: Transition): void {
+  const kind = t.name === 'Wipe left' ? 'wipeleft' : t.name === 'Slide left' ? 'slideleft' : 'fade';
+  // xfade shows its first frame unblended; one frame held ahead of both pieces and dropped again puts
+  // every shared frame strictly between the two clips.
+  const seconds = fixed((t.frames + 1) / ctx.frameRate, 6);
+  const samples = ctx.samplesOf(t.frames);
+  ctx.addCommand([
     ...ctx.head(),
-    ...inputs,
-    '-filter_complex', chains.join(';'),
-    '-map', `[${v}]`, '-map', `[${a}]`,
-    ...ctx.tail('joined.mp4'),
-  ]);
+    '-i', `tail${t.clip - 1}.nut`, '-i', `head${t.clip}.nut`,
+    '-filter_complex',
+    '[0:v]tpad=start=1:start_mode=clone[va];[1:v]tpad=start=1:start_mode=clone[vb];' +
+      `[va][vb]xfade=transition=${kind}:duration=${seconds}:offset=0,trim=start_frame=1:end_frame=${t.frames + 1},setpts=PTS-STARTPTS[v];` +
+      `[0:a][1:a]acrossfade=ns=${samples},atrim=end_sample=${samples}[a]`,
+    '-map', '[v]', '-map', '[a]',
+    ...ctx.tail(`mix${t.clip}.mov`),
+  ], [ctx.partCommands[t.clip - 1], ctx.partCommands[t.clip]]);
 }
 
 function checkTrack(t: EditAudioTrack, k: number): void {
@@ -85,7 +73,9 @@ function checkTrack(t: EditAudioTrack, k: number): void {
     t.timelineStart >= 0 &&
     t.volume <= 2 &&
     t.speed >= 0.5 &&
-    t.speed <= 2;
+    t.speed <= 2 &&
+    // Clamped rather than checked, so a value that is not finite would reach FFmpeg as NaN.
+    [t.fadeIn, t.fadeOut, t.pan].every(Number.isFinite);
   if (!valid) fail(`Audio track ${k + 1} has an invalid trim or position.`);
 }
 
@@ -114,7 +104,7 @@ function mixGraph(project: EditProject, tracks: readonly EditAudioTrack[], pictu
     const fadeOut = fo > 0 ? `,afade=t=out:st=${fixed(Lk - fo, 3)}:d=${fixed(fo, 3)}` : '';
     chains.push(
       `[${k + 1}:a]atrim=start=${fixed(t.sourceStart, 3)}:end=${fixed(t.sourceEnd, 3)},asetpts=PTS-STARTPTS,` +
-        `atempo=${fixed(t.speed, 3)},volume=${fixed(t.volume, 2)}${pan}${fadeIn}${fadeOut},` +
+        `aresample=48000,${tempoLead},atempo=${fixed(t.speed, 3)},volume=${fixed(t.volume, 2)}${pan}${fadeIn}${fadeOut},` +
         `adelay=${ms}|${ms},apad,atrim=duration=${P}[raw${k}]`,
     );
     chains.push(
@@ -123,7 +113,11 @@ function mixGraph(project: EditProject, tracks: readonly EditAudioTrack[], pictu
         : `[raw${k}]anull[track${k}]`,
     );
   });
-  const mixed = `[base]${tracks.map((_, k) => `[track${k}]`).join('')}amix=inputs=${tracks.length + 1}:duration=first:dropout_transition=0`;
+  // Every source keeps the volume the user gave it (amix would divide by its input count); the limiter
+  // keeps the sum from clipping, its lookahead compensated so the sound stays on the picture.
+  const mixed =
+    `[base]${tracks.map((_, k) => `[track${k}]`).join('')}amix=inputs=${tracks.length + 1}:duration=first:dropout_transition=0:normalize=0,` +
+    'alimiter=limit=0.84:level=0:latency=1';
   chains.push(`${mixed}${project.autoLevel ? `,${loudnorm}` : ''}[mixed]`);
   return chains.join(';');
 }

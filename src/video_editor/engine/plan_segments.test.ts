@@ -1,17 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { StateError } from '../../core/errors';
-import { argAfter, clip, encodingTail, head, planOf, project } from './plan_test_helpers';
+import { argAfter, clip, encodingTail, head, losslessTail, planOf, project, soundStart } from './plan_test_helpers';
 import { VideoEditorEngine } from './video_editor_engine';
 import { EditCaption, type EditClip } from './video_editor_project';
 
-const neutral =
-  "hue=h=0.0:s=1.00:b=0.00,colorchannelmixer=rr=1.000:gg=1.000:bb=1.000,curves=all='0/0.000 0.25/0.250 0.5/0.5 0.75/0.750 1/1.000',colorbalance=rs=0.00:gs=0.00:bs=0.00";
+const neutral = 'null';
 const fit = (w: number, h: number) =>
   `[0:v]scale=${w}:${h}:force_original_aspect_ratio=decrease,pad=${w}:${h}:(ow-iw)/2:(oh-ih)/2,setsar=1`;
 const png = (n: number) => new Uint8Array([0x89, n]);
 const caption = (text: string, start: number, end: number, x = 0.5, y = 0.78) =>
   new EditCaption({ text, start, end, x, y, fontSize: 42, colorValue: 0xffffffff });
 const graphOf = (command: readonly string[]) => argAfter(command, '-filter_complex');
+/** Speed, rate and a frame-exact length, the last frame held when the source runs out. */
+const frameExact = (speed: string, frames: number, fps = 30) =>
+  `setpts=(PTS-STARTPTS)/${speed},fps=${fps},tpad=stop=-1:stop_mode=clone,trim=end_frame=${frames},format=yuv420p`;
 
 describe('plan preconditions and clip checks', () => {
   it.each([
@@ -50,6 +52,23 @@ describe('plan preconditions and clip checks', () => {
     else expect(run).toThrow(new StateError('Clip 2 has an invalid trim or speed.'));
   });
 
+  it.each<[string, (c: EditClip) => void]>([
+    ['a source volume that is not a number', (c) => (c.sourceVolume = NaN)],
+    ['an infinite title position', (c) => (c.titleX = Infinity)],
+    ['a fade that is not a number', (c) => (c.fadeOut = NaN)],
+    ['a grade number that is not a number', (c) => (c.warmth = NaN)],
+    ['an infinite grain', (c) => (c.grain = Infinity)],
+    ['a look strength that is not a number', (c) => Object.assign(c, { look: 'Sepia', lookStrength: NaN })],
+    ['a vignette strength that is not a number', (c) => (c.vignetteStrength = NaN)],
+    ['a caption time that is not a number', (c) => c.captions.push(caption('a', NaN, 1))],
+    ['an infinite caption place', (c) => c.captions.push(caption('a', 0, 1, -Infinity))],
+  ])('refuses %s with the clip sentence before FFmpeg sees it', (_, spoil) => {
+    const second = clip(4);
+    spoil(second);
+    const p = project([clip(4), second]);
+    expect(() => planOf(p)).toThrow(new StateError('Clip 2 has an invalid trim or speed.'));
+  });
+
   it('stops at the first failing clip, whose checks come before its caption images', () => {
     const p = project([clip(4), clip(4, { speed: 3 }), clip(4)]);
     p.clips[0].captions.push(caption('a', 0, 1));
@@ -70,15 +89,15 @@ describe('single clip plan', () => {
         '-ss', '0.000', '-t', '4.000', '-i', 'clip0.mp4',
         '-f', 'lavfi', '-i', 'anullsrc=r=48000:cl=stereo',
         '-filter_complex',
-        `${fit(720, 1280)},${neutral},setpts=(PTS-STARTPTS)/1.000,fps=30,format=yuv420p[vbase];[vbase]null[vout];` +
-          '[1:a]atrim=duration=4.000,asetpts=PTS-STARTPTS[aout]',
-        '-map', '[vout]', '-map', '[aout]', '-t', '4.000',
-        ...encodingTail('part0.mp4'),
+        `${fit(720, 1280)},${neutral},${frameExact('1.000', 120)}[vbase];[vbase]null[vout];` +
+          '[1:a]atrim=end_sample=192000,asetpts=PTS-STARTPTS[aout]',
+        '-map', '[vout]', '-map', '[aout]',
+        ...encodingTail('part0.mov'),
       ],
       [
         ...head, '-f', 'concat', '-safe', '0', '-i', 'concat.txt',
         '-map', '0:v', '-map', '0:a', '-c:v', 'copy', '-af', 'loudnorm=I=-16:TP=-1.5:LRA=11',
-        '-c:a', 'aac', '-b:a', '192k', '-ar', '48000', '-movflags', '+faststart', 'output.mp4',
+        '-c:a', 'aac', '-b:a', '192k', '-ar', '48000', '-ac', '2', '-movflags', '+faststart', 'output.mp4',
       ],
     ]);
   });
@@ -89,11 +108,16 @@ describe('single clip plan', () => {
     expect(part.slice(4, 10)).toEqual(['-ss', '1.250', '-t', '6.000', '-i', 'clip0.mp4']);
     expect(part[10]).toBe('-filter_complex');
     expect(graphOf(part)).toBe(
-      `${fit(720, 1280)},${neutral},setpts=(PTS-STARTPTS)/2.000,fps=30,format=yuv420p[vbase];[vbase]null[vout];` +
-        '[0:a]atempo=2.000,volume=2.00,aresample=async=1,apad,atrim=duration=3.000,asetpts=PTS-STARTPTS[aout]',
+      `${fit(720, 1280)},${neutral},${frameExact('2.000', 90)}[vbase];[vbase]null[vout];` +
+        `[0:a]${soundStart},atempo=2.000,volume=2.00,apad,atrim=end_sample=144000,asetpts=PTS-STARTPTS[aout]`,
     );
     expect(argAfter(part, '-t')).toBe('6.000');
-    expect(part.slice(-21, -17)).toEqual(['-map', '[aout]', '-t', '3.000']);
+    expect(part.slice(-17, -15)).toEqual(['-map', '[aout]']);
+  });
+
+  it('hands a grade the fitted picture in YUV 4:2:0, and a neutral grade only the pass-through', () => {
+    expect(graphOf(planOf(project([clip(4, { saturation: 0.5 })])).commands[0])).toContain(`${fit(720, 1280)},format=yuv420p,hue=h=0.0:s=0.50,setpts=`);
+    expect(graphOf(planOf(project([clip(4)])).commands[0])).toContain(`${fit(720, 1280)},null,setpts=`);
   });
 
   it('fills around the picture with a blurred copy of it when asked', () => {
@@ -115,7 +139,7 @@ describe('single clip plan', () => {
   ])('writes the geometry of %j', (settings, size, w, h, fps, bitrate) => {
     const p = project([clip(4, {}, { gapBefore: 1 })], settings);
     const [gap, part] = planOf(p).commands;
-    expect(gap).toContain(`color=c=black:s=${size}:r=${fps}:d=1.000`);
+    expect(gap).toContain(`color=c=black:s=${size}:r=${fps}`);
     expect(argAfter(gap, '-b:v')).toBe(bitrate);
     expect(graphOf(part)).toContain(`${fit(w, h)},`);
     expect(graphOf(part)).toContain(`,fps=${fps},`);
@@ -126,7 +150,10 @@ describe('single clip plan', () => {
     const engine = new VideoEditorEngine({ videoEncoder: 'libx264' });
     expect(new VideoEditorEngine().videoEncoder).toBe('libopenh264');
     const plan = planOf(project([clip(4, { transitionIn: 'Dissolve' }), clip(4, { transitionIn: 'Dissolve' })], {}), undefined, undefined, engine);
-    for (const command of plan.commands.slice(0, -1)) expect(argAfter(command, '-c:v')).toBe('libx264');
+    // Every piece of the export is encoded with it; only the pieces a mix reads are lossless FFV1.
+    for (const command of plan.commands.slice(0, -1)) {
+      expect(command.filter((arg, i) => command[i - 1] === '-c:v' && arg !== 'ffv1')).toEqual(['libx264']);
+    }
     expect(plan.commands).toHaveLength(4);
   });
 });
@@ -136,31 +163,35 @@ describe('gaps', () => {
     const p = project([clip(4), clip(4, { transitionIn: 'Dissolve' }, { gapBefore: 0.04 })]);
     const plan = planOf(p);
     expect(plan.commands).toHaveLength(4);
+    // 0.04 s at 30 fps is 1.2 frames: the gap runs from frame 120 to frame 121.
     expect(plan.commands[1]).toEqual([
       ...head,
-      '-f', 'lavfi', '-i', 'color=c=black:s=720x1280:r=30:d=0.040',
+      '-f', 'lavfi', '-i', 'color=c=black:s=720x1280:r=30',
       '-f', 'lavfi', '-i', 'anullsrc=r=48000:cl=stereo',
-      '-t', '0.040',
-      ...encodingTail('gap1.mp4'),
+      '-filter_complex', '[0:v]trim=end_frame=1[vout];[1:a]atrim=end_sample=1600[aout]',
+      '-map', '[vout]', '-map', '[aout]',
+      ...encodingTail('gap1.mov'),
     ]);
-    // A cut on both boundaries: no join, the final command concatenates the list.
-    expect(new TextDecoder().decode(plan.files.get('concat.txt'))).toBe("file 'part0.mp4'\nfile 'gap1.mp4'\nfile 'part1.mp4'\n");
+    // A cut on both boundaries: nothing to mix, the final command concatenates the list.
+    expect(new TextDecoder().decode(plan.files.get('concat.txt'))).toBe("file 'part0.mov'\nfile 'gap1.mov'\nfile 'part1.mov'\n");
     expect(plan.commands[3].slice(4, 10)).toEqual(['-f', 'concat', '-safe', '0', '-i', 'concat.txt']);
   });
 
   it('ignores a gap of 0.03 s, so the clip\'s own transition joins it', () => {
     const plan = planOf(project([clip(4), clip(4, { transitionIn: 'Dissolve' }, { gapBefore: 0.03 })]));
-    expect(plan.commands.map((c) => c.at(-1))).toEqual(['part0.mp4', 'part1.mp4', 'joined.mp4', 'output.mp4']);
-    expect(graphOf(plan.commands[2])).toContain('xfade=transition=fade:duration=0.500:offset=3.500');
+    expect(plan.commands.map((c) => c.at(-1))).toEqual(['tail0.nut', 'part1.mov', 'mix1.mov', 'output.mp4']);
+    // 0.03 s later than 3.5 s is frame 106 of 30 fps; clip 0 ends at frame 120.
+    expect(graphOf(plan.commands[2])).toContain('xfade=transition=fade:duration=0.500000:offset=0,trim=start_frame=1:end_frame=15,');
   });
 
   it('puts a gap before the first clip first, with no boundary record of its own', () => {
     const p = project([clip(3, {}, { gapBefore: 2 }), clip(3, { transitionIn: 'Wipe left', transitionDuration: 1 })]);
     const plan = planOf(p);
-    expect(plan.commands.map((c) => c.at(-1))).toEqual(['gap0.mp4', 'part0.mp4', 'part1.mp4', 'joined.mp4', 'output.mp4']);
-    const join = graphOf(plan.commands[3]);
-    expect(join).toContain('[v0][v1]concat=n=2:v=1:a=0,settb=AVTB[vm1];[a0][a1]concat=n=2:v=0:a=1[am1]');
-    expect(join).toContain('[vm1][v2]xfade=transition=wipeleft:duration=1.000:offset=4.000,settb=AVTB[vm2]');
+    expect(plan.commands.map((c) => c.at(-1))).toEqual(['gap0.mov', 'tail0.nut', 'part1.mov', 'mix1.mov', 'output.mp4']);
+    expect(graphOf(plan.commands[3])).toContain('[va][vb]xfade=transition=wipeleft:duration=1.033333:offset=0,trim=start_frame=1:end_frame=31,');
+    expect(new TextDecoder().decode(plan.files.get('concat.txt'))).toBe(
+      "file 'gap0.mov'\nfile 'part0.mov'\nfile 'mix1.mov'\nfile 'part1.mov'\n",
+    );
   });
 });
 
@@ -184,10 +215,10 @@ describe('titles and captions', () => {
       '-filter_complex',
     ]);
     expect(graphOf(part)).toBe(
-      `${fit(720, 1280)},${neutral},setpts=(PTS-STARTPTS)/1.000,fps=30,format=yuv420p[vbase];` +
+      `${fit(720, 1280)},${neutral},${frameExact('1.000', 120)}[vbase];` +
         '[vbase][1:v]overlay=(W-w)*1.000:(H-h)*0.000:shortest=1[vtitle];' +
         '[vtitle][2:v]overlay=(W-w)*0.250:(H-h)*0.100:enable=between(t\\,1.000\\,3.000):shortest=1[vcaption1];' +
-        '[vcaption1]null[vout];[3:a]atrim=duration=4.000,asetpts=PTS-STARTPTS[aout]',
+        '[vcaption1]null[vout];[3:a]atrim=end_sample=192000,asetpts=PTS-STARTPTS[aout]',
     );
   });
 
@@ -217,7 +248,7 @@ describe('titles and captions', () => {
       '-ss', '0.000', '-t', '4.000', '-i', 'clip0.mp4', '-loop', '1', '-i', 'title0.png',
       '-f', 'lavfi', '-i', 'anullsrc=r=48000:cl=stereo', '-filter_complex',
     ]);
-    expect(graphOf(part).endsWith(';[vtitle]null[vout];[2:a]atrim=duration=4.000,asetpts=PTS-STARTPTS[aout]')).toBe(true);
+    expect(graphOf(part).endsWith(';[vtitle]null[vout];[2:a]atrim=end_sample=192000,asetpts=PTS-STARTPTS[aout]')).toBe(true);
   });
 
   it('treats an empty title image as no title', () => {

@@ -1,8 +1,9 @@
-// First half of a render plan: each clip rendered alone into "part<j>.mp4" at the export's size, rate and
-// codec, with trim, speed, grade, title, captions, fades and sound applied; a black, silent "gap<j>.mp4"
-// before a clip that has empty time before it.
+// First half of a render plan: each clip rendered alone into "part<j>.mov" at the export's size, rate and
+// codec, with trim, speed, grade, title, captions, fades and sound applied (and the frames it shares with a
+// neighbour through a transition set aside as lossless pieces); a black, silent "gap<j>.mov" before a clip
+// that has empty time before it.
 import { fixed } from '../../core/fixed_decimal';
-import { fail, type PlanContext } from './plan_context';
+import { fail, tempoLead, type PlanContext } from './plan_context';
 import { clamp, effectiveGrade, gradeFilterChain } from './video_editor_grade';
 import { editTransitions, minimumGap, type EditClip, type EditProject } from './video_editor_project';
 
@@ -18,7 +19,7 @@ export function addClipSegments(
 ): void {
   project.clips.forEach((clip, j) => {
     checkClip(clip, j);
-    if (clip.gapBefore >= minimumGap) addGap(ctx, clip.gapBefore, j);
+    if (clip.gapBefore >= minimumGap) addGap(ctx, project.clipStart(j) - clip.gapBefore, project.clipStart(j), j);
     addPart(ctx, project, clip, j, titleImages[j], captionImages[j]);
   });
 }
@@ -40,21 +41,37 @@ function checkClip(clip: EditClip, j: number): void {
     clip.gapBefore <= 600 &&
     (editTransitions as readonly string[]).includes(clip.transitionIn) &&
     clip.transitionDuration >= 0 &&
-    clip.transitionDuration <= 2;
+    clip.transitionDuration <= 2 &&
+    drawnNumbers(clip).every(Number.isFinite);
   if (!valid) fail(`Clip ${j + 1} has an invalid trim or speed.`);
 }
 
-function addGap(ctx: PlanContext, gap: number, j: number): void {
-  const g = fixed(gap, 3);
-  const name = `gap${j}.mp4`;
-  ctx.commands.push([
+/**
+ * The clip's numbers that are clamped into arguments rather than checked: a value that is not finite
+ * would pass a clamp as NaN and reach FFmpeg, which answers with its own text.
+ */
+function drawnNumbers(clip: EditClip): number[] {
+  return [
+    clip.sourceVolume, clip.titleX, clip.titleY, clip.fadeIn, clip.fadeOut, clip.lookStrength,
+    clip.vignetteStrength, clip.sharpenAmount, ...Object.values(effectiveGrade(clip)),
+    ...clip.captions.flatMap((c) => [c.start, c.end, c.x, c.y]),
+  ];
+}
+
+function addGap(ctx: PlanContext, start: number, end: number, j: number): void {
+  const frames = ctx.framesBetween(start, end);
+  // A gap shorter than a frame can round to none: there is then nothing to show.
+  if (frames === 0) return;
+  const name = `gap${j}.mov`;
+  ctx.addCommand([
     ...ctx.head(),
-    '-f', 'lavfi', '-i', `color=c=black:s=${ctx.size}:r=${ctx.fps}:d=${g}`,
+    '-f', 'lavfi', '-i', `color=c=black:s=${ctx.size}:r=${ctx.fps}`,
     '-f', 'lavfi', '-i', silence,
-    '-t', g,
+    '-filter_complex', `[0:v]trim=end_frame=${frames}[vout];[1:a]atrim=end_sample=${ctx.samplesOf(frames)}[aout]`,
+    '-map', '[vout]', '-map', '[aout]',
     ...ctx.tail(name),
   ]);
-  ctx.addSegment(name, gap, { transition: 'Cut', overlap: 0 });
+  ctx.listEntries.push(name);
 }
 
 function present(image: OverlayImage): image is Uint8Array {
@@ -70,6 +87,8 @@ function addPart(
   captionImages: readonly OverlayImage[],
 ): void {
   const L = clip.playedLength;
+  const start = project.clipStart(j);
+  const frames = ctx.framesBetween(start, start + L);
   const W = ctx.width;
   const H = ctx.height;
   const sp = fixed(clip.speed, 3);
@@ -105,8 +124,13 @@ function addPart(
     ? `[0:v]split=2[bg][fg];[bg]scale=${W}:${H}:force_original_aspect_ratio=increase,crop=${W}:${H},gblur=sigma=20[back];` +
       `[fg]scale=${W}:${H}:force_original_aspect_ratio=decrease[front];[back][front]overlay=(W-w)/2:(H-h)/2,setsar=1`
     : `[0:v]scale=${W}:${H}:force_original_aspect_ratio=decrease,pad=${W}:${H}:(ow-iw)/2:(oh-ih)/2,setsar=1`;
-  graph += `,${gradeFilterChain(effectiveGrade(clip), clip).join(',')}`;
-  graph += `,setpts=(PTS-STARTPTS)/${sp},fps=${ctx.fps},format=yuv420p[vbase]`;
+  // The grade starts from YUV 4:2:0, as the fitted picture is: left to itself, scale would hand the RGB
+  // filters RGB it converted while scaling, which moves greys by a few levels.
+  const grade = gradeFilterChain(effectiveGrade(clip), clip);
+  graph += grade.length === 1 && grade[0] === 'null' ? ',null' : `,format=yuv420p,${grade.join(',')}`;
+  // The last frame is held for as long as the part's frame-exact length asks: the trim may give a frame
+  // less, and an end allowed past the source's end gives less picture than planned.
+  graph += `,setpts=(PTS-STARTPTS)/${sp},fps=${ctx.fps},tpad=stop=-1:stop_mode=clone,trim=end_frame=${frames},format=yuv420p[vbase]`;
   let current = 'vbase';
   if (hasTitle) {
     const tx = fixed(clamp(clip.titleX, 0, 1), 3);
@@ -139,23 +163,47 @@ function addPart(
     graph += `;[vout]${fades.join(',')}[vfinal]`;
     videoLabel = 'vfinal';
   }
-  const len = fixed(L, 3);
+  const samples = ctx.samplesOf(frames);
   graph += ownSound
-    ? `;[0:a]atempo=${sp},volume=${fixed(clamp(clip.sourceVolume, 0, 2), 2)},aresample=async=1,apad,atrim=duration=${len},asetpts=PTS-STARTPTS[aout]`
-    : `;[${silenceIndex}:a]atrim=duration=${len},asetpts=PTS-STARTPTS[aout]`;
+    ? `;[0:a]aresample=48000:async=1,${tempoLead},atempo=${sp},volume=${fixed(clamp(clip.sourceVolume, 0, 2), 2)},apad,atrim=end_sample=${samples},asetpts=PTS-STARTPTS[aout]`
+    : `;[${silenceIndex}:a]atrim=end_sample=${samples},asetpts=PTS-STARTPTS[aout]`;
 
-  const name = `part${j}.mp4`;
-  ctx.commands.push([
-    ...ctx.head(),
-    ...inputs,
-    '-filter_complex', graph,
-    '-map', `[${videoLabel}]`, '-map', '[aout]',
-    '-t', len,
-    ...ctx.tail(name),
-  ]);
-  const afterGap = clip.gapBefore >= minimumGap;
-  ctx.addSegment(name, L, {
-    transition: afterGap ? 'Cut' : clip.transitionIn,
-    overlap: project.transitionOverlap(j),
-  });
+  // Frames this part shares with its neighbours through transitions: they go to lossless pieces that the
+  // mix steps blend, and only the rest is encoded as the part itself, so the join copies every encoded
+  // frame and re-encodes only what a transition touches.
+  const shared = sharedFrames(ctx, project, j);
+  const head = Math.min(shared, frames);
+  const tail = Math.min(sharedFrames(ctx, project, j + 1), frames - head);
+  const pieces = [
+    { name: `head${j}.nut`, from: 0, to: head, settings: ctx.losslessTail },
+    { name: `part${j}.mov`, from: head, to: frames - tail, settings: ctx.tail },
+    { name: `tail${j}.nut`, from: frames - tail, to: frames, settings: ctx.losslessTail },
+  ].filter((piece) => piece.to > piece.from);
+  const outputs: string[] = [];
+  if (pieces.length === 1) {
+    outputs.push('-map', `[${videoLabel}]`, '-map', '[aout]', ...ctx.tail(pieces[0].name));
+  } else {
+    const labels = pieces.map((_, i) => i);
+    graph += `;[${videoLabel}]split=${pieces.length}${labels.map((i) => `[vs${i}]`).join('')}`;
+    graph += `;[aout]asplit=${pieces.length}${labels.map((i) => `[as${i}]`).join('')}`;
+    pieces.forEach((piece, i) => {
+      graph += `;[vs${i}]trim=start_frame=${piece.from}:end_frame=${piece.to},setpts=PTS-STARTPTS[vp${i}]`;
+      graph +=
+        `;[as${i}]atrim=start_sample=${ctx.samplesOf(piece.from)}:end_sample=${ctx.samplesOf(piece.to)},` +
+        `asetpts=PTS-STARTPTS[ap${i}]`;
+      outputs.push('-map', `[vp${i}]`, '-map', `[ap${i}]`, ...piece.settings.call(ctx, piece.name));
+    });
+  }
+  ctx.partCommands[j] = ctx.addCommand([...ctx.head(), ...inputs, '-filter_complex', graph, ...outputs]);
+  if (head > 0) ctx.addTransition(j, clip.transitionIn, head);
+  if (frames - tail > head) ctx.listEntries.push(`part${j}.mov`);
+}
+
+/** Frames that clip j − 1 and clip j share through a transition (0 for a cut, a gap or no such clips). */
+function sharedFrames(ctx: PlanContext, project: EditProject, j: number): number {
+  if (j <= 0 || j >= project.clips.length) return 0;
+  const clip = project.clips[j];
+  if (clip.gapBefore >= minimumGap || clip.transitionIn === 'Cut' || !(project.transitionOverlap(j) >= minimumGap)) return 0;
+  const previousEnd = project.clipStart(j - 1) + project.clips[j - 1].playedLength;
+  return Math.max(0, ctx.frameAt(previousEnd) - ctx.frameAt(project.clipStart(j)));
 }

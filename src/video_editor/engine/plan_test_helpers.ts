@@ -4,12 +4,18 @@ import { EditAudioTrack, EditClip, EditProject, type EditAudioTrackFields, type 
 
 export const head = ['-y', '-hide_banner', '-loglevel', 'error'];
 
+/** The settings of an encoded piece (gap, part, mix): the export's picture over PCM sound in QuickTime. */
 export function encodingTail(output: string, bitrate = '3M', encoder = 'libopenh264'): string[] {
-  return [
-    '-c:v', encoder, '-b:v', bitrate, '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '160k', '-ar', '48000', '-ac', '2',
-    '-movflags', '+faststart', output,
-  ];
+  return ['-c:v', encoder, '-b:v', bitrate, '-pix_fmt', 'yuv420p', '-c:a', 'pcm_s16le', '-ar', '48000', '-ac', '2', '-f', 'mov', output];
 }
+
+/** The settings of a lossless piece that a mix step reads. */
+export function losslessTail(output: string): string[] {
+  return ['-c:v', 'ffv1', '-pix_fmt', 'yuv420p', '-c:a', 'pcm_s16le', '-ar', '48000', '-ac', '2', '-f', 'nut', output];
+}
+
+/** How a clip's sound chain begins: resampled, then led by the half window atempo swallows. */
+export const soundStart = 'aresample=48000:async=1,adelay=delays=1000S:all=1';
 
 /** A clip playing `length` seconds of a 20 s source from its start, with fields set afterwards. */
 export function clip(length: number, fields: Partial<EditClip> = {}, options: EditClipOptions = {}): EditClip {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { detectBeatTimes, snapCutsToBeats, type SnapClip } from './video_editor_beats';
+import { detectBeatTimes, snapCutsToBeats } from './video_editor_beats';
+import { EditClip, EditProject } from './video_editor_project';
 
 const rate = 8000;
 const frame = 0.025;
@@ -96,17 +97,20 @@ describe('detectBeatTimes', () => {
   });
 });
 
-const clip = (start: number, end: number, speed = 1, gapBefore = 0): SnapClip => ({ start, end, speed, gapBefore });
+const source = new Uint8Array([1]);
+const clip = (start: number, end: number, speed = 1, gapBefore = 0, fields: Partial<EditClip> = {}) =>
+  Object.assign(new EditClip(source, 'clip', 20, { start, end, speed, gapBefore }), fields);
+const edit = (...clips: EditClip[]) => new EditProject(clips);
 
 describe('snapCutsToBeats', () => {
   it('leaves a cut within 0.04 s of the latest candidate, and ignores earlier beats', () => {
-    const project = { clips: [clip(0, 4), clip(0, 4)] };
+    const project = edit(clip(0, 4), clip(0, 4));
     expect(snapCutsToBeats(project, [3.5, 4.02])).toBe(0);
     expect(project.clips[0].end).toBe(4);
   });
 
   it('moves a cut onto the one beat in its window', () => {
-    const project = { clips: [clip(1, 5), clip(0, 4)] };
+    const project = edit(clip(1, 5), clip(0, 4));
     expect(snapCutsToBeats(project, [3.5])).toBe(1);
     expect(project.clips[0]).toEqual(clip(1, 4.5));
     expect(project.clips[1]).toEqual(clip(0, 4));
@@ -119,36 +123,46 @@ describe('snapCutsToBeats', () => {
     ['a beat over 0.025 s late ends the scan', [3.5, 4.03], 3.5],
     ['the latest beat before the scan stops wins', [3.3, 3.6, 3.9, 4.1], 3.9],
   ])('window: %s', (_, beats, end) => {
-    const project = { clips: [clip(0, 4), clip(0, 2)] };
+    const project = edit(clip(0, 4), clip(0, 2));
     snapCutsToBeats(project, beats);
     expect(project.clips[0].end).toBeCloseTo(end, 9);
   });
 
   it('never uses a beat under 0.3 s after the clip starts', () => {
-    const project = { clips: [clip(0, 0.5), clip(0, 2)] };
+    const project = edit(clip(0, 0.5), clip(0, 2));
     expect(snapCutsToBeats(project, [0.2])).toBe(0);
     expect(snapCutsToBeats(project, [0.3])).toBe(1);
     expect(project.clips[0].end).toBeCloseTo(0.3, 9);
   });
 
   it('scales the move by speed: a cut 0.5 s earlier at speed 2 loses 1 s of source', () => {
-    const project = { clips: [clip(2, 10, 2), clip(0, 2)] };
+    const project = edit(clip(2, 10, 2), clip(0, 2));
     expect(snapCutsToBeats(project, [3.5])).toBe(1);
     expect(project.clips[0].end).toBeCloseTo(9, 9);
   });
 
   it('places each clip after its gap and the previous clip’s new length, and never moves the last', () => {
-    const project = { clips: [clip(0, 4), clip(0, 3, 1, 1), clip(0, 2)] };
+    const project = edit(clip(0, 4), clip(0, 3, 1, 1), clip(0, 2));
     // Clip 0 ends at 3.6; clip 1 then starts at 4.6 and cuts at 7.6, moved to 7.2; the last ends at 9.2.
     expect(snapCutsToBeats(project, [3.6, 7.2, 9.0])).toBe(2);
     expect(project.clips.map((c) => c.end)).toEqual([3.6, expect.closeTo(2.6, 9), 2]);
   });
 
+  it('measures each cut on the timeline, after the transitions before it', () => {
+    // Four 4 s clips joined by 1 s dissolves start at 0, 3, 6 and 9 s and end at 4, 7 and 10 s.
+    const dissolve = { transitionIn: 'Dissolve', transitionDuration: 1 };
+    const project = edit(clip(0, 4), clip(0, 4, 1, 0, dissolve), clip(0, 4, 1, 0, dissolve), clip(0, 4, 1, 0, dissolve));
+    expect(snapCutsToBeats(project, [3.5, 6, 8.5])).toBe(3);
+    expect(project.clips.map((c) => c.end)).toEqual([3.5, 3.5, 3.5, 4]);
+    // Clip 1 now starts at 2.5 and ends on the beat at 6; clip 2 starts at 5 and ends on the one at 8.5.
+    expect([0, 1, 2].map((j) => project.clipStart(j) + project.clips[j].playedLength)).toEqual([3.5, 6, 8.5]);
+  });
+
   it('does nothing for one clip or no beats', () => {
-    const one = { clips: [clip(0, 4)] };
+    const one = edit(clip(0, 4));
     expect(snapCutsToBeats(one, [3.5])).toBe(0);
     expect(one.clips[0].end).toBe(4);
-    const two = { clips: [clip(0, 4), clip(0, 4)] };
+    const two = edit(clip(0, 4), clip(0, 4));
     expect(snapCutsToBeats(two, [])).toBe(0);
     expect(two.clips[0].end).toBe(4);
   });

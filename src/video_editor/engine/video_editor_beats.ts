@@ -54,12 +54,17 @@ export function detectBeatTimes(pcm: Uint8Array): number[] {
   return beats;
 }
 
+/** What snapping reads of a project: its clips (whose `end` it writes) and where each starts on the timeline. */
+export interface SnapProject {
+  readonly clips: readonly SnapClip[];
+  clipStart(i: number): number;
+}
+
 /** What snapping reads and writes of a clip. */
 export interface SnapClip {
   start: number;
   end: number;
   speed: number;
-  gapBefore: number;
 }
 
 /** A cut never lands closer than this to its clip's start on the output timeline. */
@@ -75,15 +80,15 @@ const closeEnough = 0.04;
  * at most 0.75 s before or 0.025 s after its cut, keeping the clip at least 0.3 s long. Changes nothing
  * else; returns how many clip ends moved.
  */
-export function snapCutsToBeats(project: { readonly clips: readonly SnapClip[] }, beats: readonly number[]): number {
+export function snapCutsToBeats(project: SnapProject, beats: readonly number[]): number {
   const clips = project.clips;
   if (clips.length < 2 || beats.length === 0) return 0;
   let moved = 0;
-  // Each clip is placed right after the previous one and its gap; transition overlaps are not subtracted.
-  let t = 0;
   for (let j = 0; j < clips.length - 1; j++) {
     const clip = clips[j];
-    t += clip.gapBefore;
+    // Where the clip really starts: after its gap and less the transition overlaps before it, with the
+    // ends already moved.
+    const t = project.clipStart(j);
     const cut = t + (clip.end - clip.start) / clip.speed;
     let candidate: number | undefined;
     for (const b of beats) {
@@ -94,7 +99,6 @@ export function snapCutsToBeats(project: { readonly clips: readonly SnapClip[] }
       clip.end = clip.start + (candidate - t) * clip.speed;
       moved++;
     }
-    t += (clip.end - clip.start) / clip.speed;
   }
   return moved;
 }

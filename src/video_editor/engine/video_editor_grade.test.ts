@@ -10,12 +10,13 @@ const chain = (fields: Partial<EditClip>) => {
   return gradeFilterChain(engine.grade(clip), clip);
 };
 
-const neutralChain = [
-  'hue=h=0.0:s=1.00:b=0.00',
-  'colorchannelmixer=rr=1.000:gg=1.000:bb=1.000',
-  "curves=all='0/0.000 0.25/0.250 0.5/0.5 0.75/0.750 1/1.000'",
-  'colorbalance=rs=0.00:gs=0.00:bs=0.00',
-];
+/** A neutral grade changes no pixel, so it names only the pass-through filter. */
+const neutralChain = ['null'];
+/** Per-channel levels written as input range then output range, the same for R, G and B unless given. */
+const levels = (imin: string, imax: string, omin: string, omax: string) =>
+  `colorlevels=rimin=${imin}:gimin=${imin}:bimin=${imin}:rimax=${imax}:gimax=${imax}:bimax=${imax}:` +
+  `romin=${omin}:gomin=${omin}:bomin=${omin}:romax=${omax}:gomax=${omax}:bomax=${omax}`;
+const withLevels = (filter: string) => [filter];
 
 describe('editorLooks', () => {
   it('lists the eleven presets in order and departs from neutral only where named', () => {
@@ -65,17 +66,18 @@ describe('grade', () => {
 });
 
 describe('grade filter chain', () => {
-  it('gives a neutral clip exactly four filters', () => {
+  it('gives a neutral clip only the pass-through filter, and leaves out filters that would change nothing', () => {
     expect(chain({})).toEqual(neutralChain);
+    expect(chain({ hue: 0.04, saturation: 1.004, shadows: 0.001 })).toEqual(neutralChain);
+    expect(chain({ hue: 1 })).toEqual(['hue=h=1.0:s=1.00']);
+    expect(chain({ shadows: 0.5 })).toEqual(["curves=all='0/0.000 0.25/0.350 0.5/0.5 0.75/0.750 1/1.000'"]);
   });
 
-  it('gives Noir at half strength input-range levels and grain', () => {
+  it('gives Noir at half strength input-range levels about mid-grey and grain', () => {
     expect(chain({ look: 'Noir', lookStrength: 0.5 })).toEqual([
-      'hue=h=0.0:s=0.50:b=0.00',
-      'colorlevels=rimin=0.080:gimin=0.080:bimin=0.080:rimax=0.920:gimax=0.920:bimax=0.920',
-      'colorchannelmixer=rr=1.000:gg=1.000:bb=1.000',
+      'hue=h=0.0:s=0.50',
+      levels('0.0801', '0.9205', '0.0000', '1.0000'),
       "curves=all='0/0.000 0.25/0.248 0.5/0.5 0.75/0.757 1/1.000'",
-      'colorbalance=rs=0.00:gs=0.00:bs=0.00',
       'noise=alls=2.5:allf=t+u',
     ]);
   });
@@ -83,36 +85,40 @@ describe('grade filter chain', () => {
   it.each<[string, Partial<EditClip>, string[]]>([
     ['contrast 1.0005 adds nothing', { contrast: 1.0005 }, neutralChain],
     ['contrast 0.9995 adds nothing', { contrast: 0.9995 }, neutralChain],
-    ['contrast 3 acts as 2.5', { contrast: 3 }, [neutralChain[0], 'colorlevels=rimin=0.300:gimin=0.300:bimin=0.300:rimax=0.700:gimax=0.700:bimax=0.700', ...neutralChain.slice(1)]],
-    ['contrast 0.5 narrows the output', { contrast: 0.5 }, [neutralChain[0], 'colorlevels=romin=0.250:gomin=0.250:bomin=0.250:romax=0.750:gomax=0.750:bomax=0.750', ...neutralChain.slice(1)]],
-    ['contrast 0.1 acts as 0.3', { contrast: 0.1 }, [neutralChain[0], 'colorlevels=romin=0.350:gomin=0.350:bomin=0.350:romax=0.650:gomax=0.650:bomax=0.650', ...neutralChain.slice(1)]],
-    ['exposure 2 acts as 1.5', { exposure: 2 }, [neutralChain[0], 'colorchannelmixer=rr=2.828:gg=2.828:bb=2.828', ...neutralChain.slice(2)]],
-    ['exposure -1', { exposure: -1 }, [neutralChain[0], 'colorchannelmixer=rr=0.500:gg=0.500:bb=0.500', ...neutralChain.slice(2)]],
+    // 2.5 × v − 192 crosses 0 at 0.3012 and 255 at 0.7012 of full range.
+    ['contrast 3 acts as 2.5', { contrast: 3 }, withLevels(levels('0.3012', '0.7012', '0.0000', '1.0000'))],
+    ['contrast 0.5 narrows the output about mid-grey', { contrast: 0.5 }, withLevels(levels('0.0000', '1.0000', '0.2510', '0.7510'))],
+    ['contrast 0.1 acts as 0.3', { contrast: 0.1 }, withLevels(levels('0.0000', '1.0000', '0.3514', '0.6514'))],
+    // Exposure adds 48 levels a stop, as the preview does.
+    ['exposure 2 acts as 1.5', { exposure: 2 }, withLevels(levels('0.0000', '0.7176', '0.2824', '1.0000'))],
+    ['exposure -1', { exposure: -1 }, withLevels(levels('0.1882', '1.0000', '0.0000', '0.8118'))],
     ['vibrance 0.001 adds nothing', { vibrance: 0.001 }, neutralChain],
-    ['vibrance 0.0011 adds a filter', { vibrance: 0.0011 }, [...neutralChain, 'vibrance=intensity=0.00']],
-    ['vibrance -3 acts as -1', { vibrance: -3 }, [...neutralChain, 'vibrance=intensity=-1.00']],
+    ['vibrance 0.0011 adds a filter', { vibrance: 0.0011 }, ['vibrance=intensity=0.00']],
+    ['vibrance -3 acts as -1', { vibrance: -3 }, ['vibrance=intensity=-1.00']],
     ['grain 0.01 adds nothing', { grain: 0.01 }, neutralChain],
-    ['grain 40 acts as 30', { grain: 40 }, [...neutralChain, 'noise=alls=30.0:allf=t+u']],
+    ['grain 40 acts as 30', { grain: 40 }, ['noise=alls=30.0:allf=t+u']],
   ])('%s', (_, fields, expected) => {
     expect(chain(fields)).toEqual(expected);
   });
 
   it('clamps hue, saturation, brightness, warmth, tint and the tone curve', () => {
+    // Brightness −0.5 takes 60 levels from every channel; warmth 0.6 gives 30 back to red and takes 30 more
+    // from blue; tint −0.5 takes 25 from green.
     expect(chain({ hue: 200, saturation: 3, brightness: -0.7, warmth: 0.8, tint: -0.6, shadows: 2, highlights: -2, blacks: 2, whites: -2 })).toEqual([
-      'hue=h=180.0:s=2.00:b=-0.50',
-      'colorchannelmixer=rr=1.000:gg=1.000:bb=1.000',
+      'hue=h=180.0:s=2.00',
+      'colorlevels=rimin=0.1176:gimin=0.3333:bimin=0.3529:rimax=1.0000:gimax=1.0000:bimax=1.0000:' +
+        'romin=0.0000:gomin=0.0000:bomin=0.0000:romax=0.8824:gomax=0.6667:bomax=0.6471',
       "curves=all='0/0.150 0.25/0.450 0.5/0.5 0.75/0.550 1/0.850'",
-      'colorbalance=rs=0.60:gs=-0.50:bs=-0.60',
     ]);
   });
 
   it('takes vignette and sharpen from the clip itself, before the grain', () => {
-    expect(chain({ vignette: true, vignetteStrength: 0, sharpen: true, sharpenAmount: 2, grain: 1 }).slice(4)).toEqual([
+    expect(chain({ vignette: true, vignetteStrength: 0, sharpen: true, sharpenAmount: 2, grain: 1 })).toEqual([
       'vignette=angle=PI/8.00',
       'unsharp=5:5:1.50',
       'noise=alls=1.0:allf=t+u',
     ]);
-    expect(chain({ vignette: true, vignetteStrength: 1.5 })[4]).toBe('vignette=angle=PI/3.00');
+    expect(chain({ vignette: true, vignetteStrength: 1.5 })).toEqual(['vignette=angle=PI/3.00']);
     expect(chain({ vignetteStrength: 1, sharpenAmount: 1 })).toEqual(neutralChain);
   });
 });

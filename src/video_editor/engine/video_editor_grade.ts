@@ -82,36 +82,62 @@ export function effectiveGrade(clip: EditClip): EditorLook {
 /** The clip switches that the grade chain reads besides the effective grade. */
 export type GradeSwitches = Pick<EditClip, 'vignette' | 'vignetteStrength' | 'sharpen' | 'sharpenAmount'>;
 
-/** FFmpeg video filters for a grade, to be joined with ","; never empty. */
+/**
+ * Levels (0..255) added to green per unit of tint. The preview leaves tint out; the export moves every
+ * tone by it, as it does for warmth.
+ */
+const tintLevels = 50;
+
+/**
+ * FFmpeg video filters for a grade, to be joined with ","; never empty. Contrast, brightness, exposure
+ * and warmth follow the preview's colour matrix: each channel becomes c × value + offset over the whole
+ * tonal range (contrast pivots about mid-grey), so the export looks like what the user graded.
+ */
 export function gradeFilterChain(g: EditorLook, clip: GradeSwitches): string[] {
+  // Filters that would leave every pixel as it is are left out: each costs a pass over every frame (and
+  // curves two colour conversions), which ffmpeg.wasm feels most.
   const filters: string[] = [];
-  filters.push(
-    `hue=h=${fixed(clamp(g.hue, -180, 180), 1)}:s=${fixed(clamp(g.saturation, 0, 2), 2)}:b=${fixed(clamp(g.brightness, -0.5, 0.5), 2)}`,
-  );
+  const h = fixed(clamp(g.hue, -180, 180), 1);
+  const s = fixed(clamp(g.saturation, 0, 2), 2);
+  if (h !== '0.0' || s !== '1.00') filters.push(`hue=h=${h}:s=${s}`);
   const c = clamp(g.contrast, 0.3, 2.5);
-  if (c > 1.001) {
-    // Narrow the input range around the middle.
-    const a = fixed((1 - 1 / c) / 2, 3);
-    const z = fixed((1 + 1 / c) / 2, 3);
-    filters.push(`colorlevels=rimin=${a}:gimin=${a}:bimin=${a}:rimax=${z}:gimax=${z}:bimax=${z}`);
-  } else if (c < 0.999) {
-    // Narrow the output range around the middle.
-    const a = fixed((1 - c) / 2, 3);
-    const z = fixed((1 + c) / 2, 3);
-    filters.push(`colorlevels=romin=${a}:gomin=${a}:bomin=${a}:romax=${z}:gomax=${z}:bomax=${z}`);
-  }
-  const m = fixed(2 ** clamp(g.exposure, -1.5, 1.5), 3);
-  filters.push(`colorchannelmixer=rr=${m}:gg=${m}:bb=${m}`);
+  const offset = 120 * (clamp(g.brightness, -0.5, 0.5) + 0.4 * clamp(g.exposure, -1.5, 1.5)) + 128 * (1 - c);
+  const w = 50 * clamp(g.warmth, -0.6, 0.6);
+  const t = tintLevels * clamp(g.tint, -0.5, 0.5);
+  const levels = affineLevels(c, [offset + w, offset + t, offset - w]);
+  if (levels) filters.push(levels);
   const p0 = fixed(clamp(g.blacks * 0.15, 0, 0.15), 3);
   const p1 = fixed(clamp(0.25 + g.shadows * 0.2 + g.blacks * 0.08, 0.05, 0.45), 3);
   const p3 = fixed(clamp(0.75 + g.highlights * 0.2 + g.whites * 0.08, 0.55, 0.95), 3);
   const p4 = fixed(clamp(1 + g.whites * 0.15, 0.85, 1), 3);
-  filters.push(`curves=all='0/${p0} 0.25/${p1} 0.5/0.5 0.75/${p3} 1/${p4}'`);
-  const w = clamp(g.warmth, -0.6, 0.6);
-  filters.push(`colorbalance=rs=${fixed(w, 2)}:gs=${fixed(clamp(g.tint, -0.5, 0.5), 2)}:bs=${fixed(-w, 2)}`);
+  if (`${p0} ${p1} ${p3} ${p4}` !== '0.000 0.250 0.750 1.000') filters.push(`curves=all='0/${p0} 0.25/${p1} 0.5/0.5 0.75/${p3} 1/${p4}'`);
   if (Math.abs(g.vibrance) > 0.001) filters.push(`vibrance=intensity=${fixed(clamp(g.vibrance, -1, 1), 2)}`);
   if (clip.vignette) filters.push(`vignette=angle=PI/${fixed(8 - 5 * clamp(clip.vignetteStrength, 0, 1), 2)}`);
   if (clip.sharpen) filters.push(`unsharp=5:5:${fixed(clamp(clip.sharpenAmount, 0, 1.5), 2)}`);
   if (g.grain > 0.01) filters.push(`noise=alls=${fixed(clamp(g.grain, 0, 30), 1)}:allf=t+u`);
-  return filters;
+  // A neutral grade still names one filter, so the part's graph keeps its shape.
+  return filters.length > 0 ? filters : ['null'];
+}
+
+/**
+ * "colorlevels" that maps each of R, G, B (0..255) to `gain` × value + its offset, limited to the valid
+ * range; none when that is the identity. colorlevels maps an input range linearly onto an output range and
+ * limits what falls outside, so the input range is where the line crosses 0 and 255.
+ */
+function affineLevels(gain: number, offsets: readonly [number, number, number]): string | null {
+  if (Math.abs(gain - 1) <= 0.001 && offsets.every((o) => Math.abs(o) < 0.5)) return null;
+  const parts: string[][] = [[], [], [], []];
+  ['r', 'g', 'b'].forEach((ch, i) => {
+    const k = offsets[i] / 255;
+    const low = clamp(k, 0, 1);
+    const high = clamp(gain + k, 0, 1);
+    const from = clamp((low - k) / gain, 0, 1);
+    // The input range never closes up: a channel pushed wholly to one end keeps a sliver of range.
+    const to = Math.max(clamp((high - k) / gain, 0, 1), from + 0.0001);
+    parts[0].push(`${ch}imin=${fixed(from, 4)}`);
+    parts[1].push(`${ch}imax=${fixed(to, 4)}`);
+    parts[2].push(`${ch}omin=${fixed(low, 4)}`);
+    parts[3].push(`${ch}omax=${fixed(high, 4)}`);
+  });
+  return `colorlevels=${parts.flat().join(':')}`;
 }

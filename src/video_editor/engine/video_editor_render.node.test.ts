@@ -1,7 +1,7 @@
 // Renders real plans with native FFmpeg and checks what comes out with ffprobe.
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -65,7 +65,7 @@ async function expectExport(file: string, width: number, height: number, fps: nu
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'lumetra-editor-test-'));
   const bench = nodeFfmpegWorkbench(dir);
-  runtime = new VideoEditorRuntime({ probes: bench, exports: bench });
+  runtime = new VideoEditorRuntime({ probes: bench, exports: bench }, { parallelSteps: availableParallelism() });
   engine = new VideoEditorEngine({ videoEncoder: await runtime.videoEncoder() });
   const at = (name: string) => join(dir, name);
   await Promise.all([
@@ -103,7 +103,7 @@ describe('rendering a plan with native FFmpeg', () => {
     expect(p.duration).toBe(4);
 
     const plan = engine.plan(p, [await source('title.png'), null], [[await source('caption.png')], []]);
-    expect(plan.commands.map((c) => c.at(-1))).toEqual(['gap0.mp4', 'part0.mp4', 'part1.mp4', 'joined.mp4', 'output.mp4']);
+    expect(plan.commands.map((c) => c.at(-1))).toEqual(['gap0.mov', 'tail0.nut', 'part1.mov', 'mix1.mov', 'output.mp4']);
     await expectExport(await render(plan, 'full'), 720, 720, 24, p.duration);
   }, 120_000);
 
@@ -115,5 +115,12 @@ describe('rendering a plan with native FFmpeg', () => {
     const plan = engine.plan(p, [null, null], [[], []]);
     expect(plan.commands).toHaveLength(3);
     await expectExport(await render(plan, 'cuts'), 1280, 720, 30, 2.5);
+  }, 120_000);
+
+  it('holds the last frame and pads the sound of an end allowed past the source', async () => {
+    // The source lasts 3 s; an end 0.05 s later is allowed and must come out as long as it is planned.
+    const first = new EditClip(await source('sound.mp4'), 'sound', 3, { start: 1, end: 3.05, hasAudio: true });
+    const p = Object.assign(new EditProject([first]), { aspect: '1:1', frameRate: 30, autoLevel: false });
+    await expectExport(await render(engine.plan(p, [null], [[]]), 'past_end'), 720, 720, 30, 2.05);
   }, 120_000);
 });

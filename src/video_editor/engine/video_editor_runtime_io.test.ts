@@ -125,6 +125,98 @@ describe('export', () => {
     expect(exports.runner.runs).toHaveLength(1);
   });
 
+  describe('steps side by side', () => {
+    /** Two parts that wait for nothing, a mix that waits for both, and the final step that waits for all. */
+    const fourSteps = () =>
+      new EditorPlan(
+        new Map([['clip0.mp4', new Uint8Array([9])]]),
+        [
+          [...head, '-i', 'clip0.mp4', 'part0.mov'],
+          [...head, '-i', 'clip0.mp4', 'part1.mov'],
+          [...head, '-i', 'part0.mov', '-i', 'part1.mov', 'mix1.mov'],
+          [...head, '-i', 'mix1.mov', 'output.mp4'],
+        ],
+        [[], [], [0, 1], [0, 1, 2]],
+      );
+
+    /** A run that ends (writing its output) only when `finish` is called with its index. */
+    function held(exports: ReturnType<typeof setup>['exports']) {
+      const finishers = new Map<number, () => void>();
+      const behaviour = (run: FakeRun) =>
+        new Promise<{ returnCode?: number }>((resolve) => {
+          finishers.set(exports.runner.runs.indexOf(run), () => {
+            exports.files.files.set(run.args[run.args.length - 1], new Uint8Array([4]));
+            resolve({});
+          });
+        });
+      return { behaviour, finish: (i: number) => finishers.get(i)!() };
+    }
+
+    it('starts independent steps together, each later one when its waits have ended, with rising progress', async () => {
+      const { exports } = setup();
+      const runtime = new VideoEditorRuntime({ probes: fakeWorkbench(), exports }, { parallelSteps: 4 });
+      const { behaviour, finish } = held(exports);
+      exports.runner.answerNext(behaviour, behaviour, behaviour, behaviour);
+      const progress: number[] = [];
+      const exporting = runtime.export(fourSteps(), (f) => progress.push(f));
+      await expect.poll(() => exports.runner.runs.length).toBe(2);
+      finish(1);
+      await expect.poll(() => progress).toEqual([1 / 4]);
+      // The mix still waits for part 0.
+      expect(exports.runner.runs).toHaveLength(2);
+      finish(0);
+      await expect.poll(() => exports.runner.runs.length).toBe(3);
+      finish(2);
+      await expect.poll(() => exports.runner.runs.length).toBe(4);
+      finish(3);
+      await expect(exporting).resolves.toEqual(new Uint8Array([4]));
+      expect(progress).toEqual([1 / 4, 2 / 4, 3 / 4, 1]);
+      expect(exports.runner.runs.map((r) => r.args.at(-1))).toEqual(['/work1/part0.mov', '/work1/part1.mov', '/work1/mix1.mov', '/work1/output.mp4']);
+    });
+
+    it('keeps to the limit of steps side by side', async () => {
+      const { exports } = setup();
+      const runtime = new VideoEditorRuntime({ probes: fakeWorkbench(), exports }, { parallelSteps: 1 });
+      const { behaviour, finish } = held(exports);
+      exports.runner.answerNext(behaviour, behaviour, behaviour, behaviour);
+      const exporting = runtime.export(fourSteps());
+      await expect.poll(() => exports.runner.runs.length).toBe(1);
+      finish(0);
+      await expect.poll(() => exports.runner.runs.length).toBe(2);
+      finish(1);
+      await expect.poll(() => exports.runner.runs.length).toBe(3);
+      finish(2);
+      await expect.poll(() => exports.runner.runs.length).toBe(4);
+      finish(3);
+      await expect(exporting).resolves.toHaveLength(1);
+    });
+
+    it('ends the other running steps when one fails, and fails with the failing step once they have ended', async () => {
+      const { exports } = setup();
+      const runtime = new VideoEditorRuntime({ probes: fakeWorkbench(), exports }, { parallelSteps: 4 });
+      exports.runner.answerNext(stalls, () => ({ returnCode: 1, log: 'bad graph' }));
+      await expect(runtime.export(fourSteps())).rejects.toThrow(new StateError('Video export step 2 failed. bad graph'));
+      expect(exports.runner.runs).toHaveLength(2);
+      expect(exports.runner.runs[0].cancelled).toBe(true);
+      expect(exports.files.folders.size).toBe(0);
+    });
+
+    it('one cancel ends every running step', async () => {
+      const { exports, writesOutput } = setup();
+      const runtime = new VideoEditorRuntime({ probes: fakeWorkbench(), exports }, { parallelSteps: 4 });
+      exports.runner.answerNext(stalls, stalls);
+      const exporting = runtime.export(fourSteps());
+      await expect.poll(() => exports.runner.runs.length).toBe(2);
+      await runtime.cancelExport();
+      await expect(exporting).rejects.toThrow(new StateError('Video export cancelled.'));
+      expect(exports.runner.runs.map((r) => r.cancelled)).toEqual([true, true]);
+      expect(exports.files.folders.size).toBe(0);
+
+      exports.runner.answerNext(writesOutput, writesOutput, writesOutput, writesOutput);
+      await expect(runtime.export(fourSteps())).resolves.toEqual(new Uint8Array([1, 2, 3]));
+    });
+  });
+
   it('ignores a cancel while no export runs', async () => {
     const { exports, runtime, writesOutput } = setup();
     await runtime.cancelExport();

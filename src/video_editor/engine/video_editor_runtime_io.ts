@@ -18,12 +18,20 @@ export interface VideoEditorRuntimeMedia {
 
 export type ExportProgress = (fraction: number) => void;
 
+export interface VideoEditorRuntimeOptions {
+  /**
+   * How many of a plan's steps may run side by side when they wait for nothing unfinished: the core count
+   * for native FFmpeg; 1 (the default) for an FFmpeg that runs one command at a time, as ffmpeg.wasm does.
+   */
+  parallelSteps?: number;
+}
+
 const head = ['-y', '-hide_banner', '-loglevel', 'error'];
 /** The longest soundtrack decoded: 600 s, 9,600,000 bytes of PCM. */
 const maxDecodeSeconds = '600';
 const logTailLength = 1200;
 /** Segment and result names a plan writes; with the plan's own file names, the arguments that are paths. */
-const planOutputName = /^(part\d+\.mp4|gap\d+\.mp4|joined\.mp4|output\.mp4)$/;
+const planOutputName = /^((part|gap|head|tail|mix)\d+|joined)\.(mp4|mov|nut)$|^output\.mp4$/;
 // FFmpeg prints the input's stream list and duration with exactly two spaces of indent; its metadata
 // (whose keys and values a file's maker chooses) comes indented deeper, so these never match a tag.
 const audioStreamLine = /^ {2}Stream #\d+:\d+(\[0x[0-9a-f]+\])?(\([A-Za-z0-9-]*\))?: Audio: /m;
@@ -35,11 +43,17 @@ const fallbackEncoder = 'libx264';
 export class VideoEditorRuntime {
   /** The export that runs (one at a time for the whole app), with its running step and cancel flag. */
   private exportRunning = false;
-  private runningStep: FfmpegSession | null = null;
+  private readonly runningSteps = new Set<FfmpegSession>();
   private cancelRequested = false;
   private encoder: Promise<string> | null = null;
+  private readonly parallelSteps: number;
 
-  constructor(private readonly media: VideoEditorRuntimeMedia) {}
+  constructor(
+    private readonly media: VideoEditorRuntimeMedia,
+    options: VideoEditorRuntimeOptions = {},
+  ) {
+    this.parallelSteps = Math.max(1, Math.floor(options.parallelSteps ?? 1));
+  }
 
   /**
    * The H.264 encoder for the render plan: libopenh264 where the export's FFmpeg has it, else libx264
@@ -105,9 +119,11 @@ export class VideoEditorRuntime {
   }
 
   /**
-   * Runs the plan's commands in order in a fresh working folder and gives the bytes of "output.mp4".
-   * `onProgress` gets i / n after step i of n. Fails with "Video export cancelled." after `cancelExport`,
-   * "Video export step <i> failed. <log tail>" or "Video export produced no MP4 file.".
+   * Runs the plan's commands in a fresh working folder, each once the commands it waits for have ended
+   * (up to `parallelSteps` at once, in list order), and gives the bytes of "output.mp4". `onProgress` gets
+   * k / n after the k-th of n steps ends. Fails with "Video export cancelled." after `cancelExport`,
+   * "Video export step <i> failed. <log tail>" (ending the other running steps) or "Video export produced
+   * no MP4 file.".
    */
   async export(plan: EditorPlan, onProgress: ExportProgress = () => {}): Promise<Uint8Array> {
     const bench = this.media.exports;
@@ -117,27 +133,13 @@ export class VideoEditorRuntime {
         for (const [name, bytes] of plan.files) await bench.files.writeFile(path(name), bytes);
         const names = new Set(plan.files.keys());
         const mapped = (arg: string) => (names.has(arg) || planOutputName.test(arg) ? path(arg) : arg);
-        const n = plan.commands.length;
-        for (let i = 1; i <= n; i++) {
-          this.throwIfCancelled();
-          const session = bench.runner.run(plan.commands[i - 1].map(mapped));
-          this.runningStep = session;
-          // A cancel that came while the step was being started ends it at once.
-          if (this.cancelRequested) session.cancel();
-          const result = await session.done;
-          this.runningStep = null;
-          this.throwIfCancelled();
-          if (result.returnCode !== 0) {
-            throw new StateError(`Video export step ${i} failed. ${result.log.slice(-logTailLength)}`);
-          }
-          onProgress(i / n);
-        }
+        await this.runSteps(plan, (i) => bench.runner.run(plan.commands[i].map(mapped)), onProgress);
         const output = path('output.mp4');
         if (!(await bench.files.exists(output))) throw new StateError('Video export produced no MP4 file.');
         return bench.files.readFile(output);
       });
     } finally {
-      this.runningStep = null;
+      this.runningSteps.clear();
       this.cancelRequested = false;
       this.exportRunning = false;
     }
@@ -147,11 +149,61 @@ export class VideoEditorRuntime {
   async cancelExport(): Promise<void> {
     if (!this.exportRunning) return;
     this.cancelRequested = true;
-    this.runningStep?.cancel();
+    for (const step of this.runningSteps) step.cancel();
   }
 
-  private throwIfCancelled(): void {
-    if (this.cancelRequested) throw new StateError('Video export cancelled.');
+  /**
+   * Starts every step whose waits have ended while fewer than `parallelSteps` run. Settles once nothing
+   * runs: with the first failure (every other running step ended first, so the working folder is never
+   * removed under a running FFmpeg), or when every step has ended.
+   */
+  private runSteps(plan: EditorPlan, start: (i: number) => FfmpegSession, onProgress: ExportProgress): Promise<void> {
+    const n = plan.commands.length;
+    const pending = Array.from({ length: n }, (_, i) => i);
+    const ended = new Set<number>();
+    // This export's own steps; `runningSteps` holds them too, for a cancel.
+    const running = new Set<FfmpegSession>();
+    let failure: Error | null = null;
+    return new Promise<void>((resolve, reject) => {
+      const settle = () => {
+        if (running.size > 0) return;
+        if (failure) reject(failure);
+        else if (pending.length === 0) resolve();
+      };
+      const fail = (error: Error) => {
+        failure ??= error;
+        for (const step of running) step.cancel();
+        settle();
+      };
+      const cancelled = () => new StateError('Video export cancelled.');
+      const launch = () => {
+        while (!failure && running.size < this.parallelSteps) {
+          if (this.cancelRequested) return fail(cancelled());
+          const k = pending.findIndex((i) => plan.waits[i].every((w) => ended.has(w)));
+          if (k < 0) break;
+          const [i] = pending.splice(k, 1);
+          const session = start(i);
+          running.add(session);
+          this.runningSteps.add(session);
+          // A cancel that came while the step was being started ends it at once.
+          if (this.cancelRequested) session.cancel();
+          void session.done.then((result) => {
+            running.delete(session);
+            this.runningSteps.delete(session);
+            if (failure) return settle();
+            if (this.cancelRequested) return fail(cancelled());
+            if (result.returnCode !== 0) {
+              return fail(new StateError(`Video export step ${i + 1} failed. ${result.log.slice(-logTailLength)}`));
+            }
+            ended.add(i);
+            onProgress(ended.size / n);
+            launch();
+          });
+        }
+        settle();
+      };
+      launch();
+    });
   }
 
   /** The log of FFmpeg reading the media with no output: its stream list and duration. */
