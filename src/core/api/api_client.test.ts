@@ -195,13 +195,34 @@ describe('decoding and availability', () => {
       expect(c.reports).toEqual([false]);
     });
 
-    it('a direct download time-out reaches the caller as the download error, untracked', async () => {
-      const { fn } = fakeFetch(jsonReply(200, { direct: true, url: 'https://files.lumetra.test/a' }), 'stall');
+    // Each download waits five minutes, and not a moment less: the step just under the limit must still be waiting.
+    it.each([
+      [
+        'a direct link: the download error, untracked',
+        { direct: true, url: 'https://files.lumetra.test/a' },
+        (e: unknown) => expect(e).toBeInstanceOf(DownloadTimeoutError),
+        [true],
+      ],
+      [
+        'a service path: -2, tracked',
+        { direct: false, url: '/v1/files/a' },
+        (e: unknown) => {
+          const { statusCode, detail } = e as ApiError;
+          expect([statusCode, detail]).toEqual([-2, 'The connection to Lumetra timed out. Check your connection and try again.']);
+        },
+        [true, false],
+      ],
+    ])('a stalled download of %s after 300 s', async (_, link, check, reports) => {
+      const { fn } = fakeFetch(jsonReply(200, link), 'stall');
       const c = client(fn);
-      const outcome = failure(c.api.asset('a1'));
-      await vi.advanceTimersByTimeAsync(300_000);
-      expect(await outcome).toBeInstanceOf(DownloadTimeoutError);
+      let settled = false;
+      const outcome = failure(c.api.asset('a1')).finally(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(299_999);
+      expect(settled).toBe(false);
       expect(c.reports).toEqual([true]);
+      await vi.advanceTimersByTimeAsync(1);
+      check(await outcome);
+      expect(c.reports).toEqual(reports);
     });
   });
 });
