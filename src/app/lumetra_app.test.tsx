@@ -75,6 +75,22 @@ describe('root screen switch', () => {
     await vi.waitFor(() => expect(updateCheck).toHaveBeenCalledTimes(1));
   });
 
+  it('holds the update check back while the biometric offer is pending, and runs it once the offer is dismissed', async () => {
+    // Locked at start-up, so the run's check has not happened when another account signs in and brings the offer.
+    const { state, backend, biometrics, updateCheck } = setup({ stored: { [StorageKeys.sessionToken]: 'tok', [StorageKeys.biometricEnabled('7')]: 'true' } });
+    biometrics.holdNext();
+    expect(await screen.findByText('Unlock Lumetra with your fingerprint or face.')).toBeInTheDocument();
+    const other = { id: 8, email: 'grace@x.test', name: 'Grace Hopper' };
+    backend.answer('GET', '/v1/me', 200, other);
+    await act(() => state.service.acceptSession({ access_token: 'tok8', user: other }));
+    expect(await screen.findByText('Unlock Lumetra faster')).toBeInTheDocument();
+    expect(state.service.biometricLocked).toBe(false);
+    expect(updateCheck).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole('button', { name: 'Maybe later' }));
+    await vi.waitFor(() => expect(updateCheck).toHaveBeenCalledTimes(1));
+    expect(updateCheck).toHaveBeenCalledWith(state, { manual: false });
+  });
+
   it('offers biometric unlock after a sign-in only while the service is available', async () => {
     const { state, backend, updateCheck } = setup({ configure: (b) => b.answer('GET', '/v1/ping', 200, {}) });
     expect(await screen.findByRole('heading', { name: 'Welcome back' })).toBeInTheDocument();

@@ -46,10 +46,12 @@ export interface RootView {
   networkIssue: boolean;
   darkMode: boolean;
   /**
-   * A one-off action of `afterFrame` is due. Picked so that the root redraws (and `afterFrame`
-   * runs) on the notification that makes it due, as when the root redrew on every notification.
+   * The one-off actions of `afterFrame` that are due. Picked so that the root redraws (and `afterFrame`
+   * runs) on the notification that makes one due, as when the root redrew on every notification; each
+   * on its own, as the offer's dismissal is what makes the held-back update check due.
    */
-  afterFrameDue: boolean;
+  updateCheckDue: boolean;
+  offerDue: boolean;
 }
 
 export interface LumetraAppOptions extends AppServiceOptions {
@@ -126,7 +128,8 @@ export class LumetraAppState extends ChangeNotifier implements AppScope {
       availabilityMessage: s.availabilityMessage,
       networkIssue: s.networkIssue,
       darkMode: s.darkMode,
-      afterFrameDue: this.updateCheckDue || this.offerDue,
+      updateCheckDue: this.updateCheckDue,
+      offerDue: this.offerDue,
     };
   }
 
