@@ -255,6 +255,25 @@ describe('prompts', () => {
     expect(service.biometricEnabled).toBe(true);
   });
 
+  // The lock never stays up once the choice is gone, so what the rule keeps is the prompt's answer: no unlock.
+  it.each([
+    ['its stored choice removed', {}, (storage: { values: Map<string, string> }) => storage.values.delete(StorageKeys.biometricEnabled('7'))],
+    ['as a preview account', { is_preview: true }, () => undefined],
+  ])('a prompt that outlives biometric unlock (the same account signed in again, %s) unlocks nothing', async (_, profile, change) => {
+    const { service, backend, biometrics, storage, secureMarks } = await setup({ stored: { [StorageKeys.biometricEnabled('7')]: 'true' } });
+    const answer = biometrics.holdNext();
+    const unlocking = service.unlockWithBiometrics();
+    await service.logout();
+    change(storage);
+    backend.answer('GET', '/v1/me', 200, { ...ME, ...profile });
+    await service.acceptSession({ access_token: 'tok', user: { ...ME, ...profile } });
+    expect(service).toMatchObject({ biometricEnabled: false, biometricLocked: false });
+    const marks = secureMarks().length;
+    answer(true);
+    expect(await unlocking).toBe(false);
+    expect(secureMarks()).toHaveLength(marks);
+  });
+
   it.each<[BiometricErrorCode, string]>([
     ['notEnrolled', BIOMETRIC_TEXTS.setUpFirst],
     ['noCredentials', BIOMETRIC_TEXTS.setUpFirst],
