@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { APP_ORIGIN, launchChromium, newPhoneContext } from '../e2e/harness';
+import { BENCH_CONTEXT } from './_bench_context';
 import { startStandinServer, type StandinServer } from '../standin/standin';
 
 export interface BuildOptions {
@@ -45,7 +46,7 @@ export const CPU_SLOWDOWN = 4;
  * `initScript` run in it before any of the app's own code, at the app's start address.
  */
 export async function openSlowPhonePage(browser: Browser, initScript: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(browser, BENCH_CONTEXT);
   const page = await context.newPage();
   await page.addInitScript({ content: initScript });
   const cdp = await context.newCDPSession(page);

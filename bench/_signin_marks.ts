@@ -5,6 +5,8 @@
 export const SIGN_IN_MARKS_SCRIPT = `
   const marks = {};
   window.__marks = marks;
+  // The signed-in home: the studio's account button (an earlier home said "Signed in as" on its face).
+  const homeShown = () => document.querySelector('button[aria-label="Account"]') !== null || document.body.textContent.includes('Signed in as');
   const check = () => {
     if (marks.signInReady === undefined) {
       const button = Array.from(document.querySelectorAll('button')).find((b) => b.textContent === 'Sign in');
@@ -15,7 +17,7 @@ export const SIGN_IN_MARKS_SCRIPT = `
           .map((e) => new URL(e.name).pathname);
       }
     }
-    if (marks.submitted !== undefined && marks.homeShown === undefined && document.body.textContent.includes('Signed in as')) {
+    if (marks.submitted !== undefined && marks.homeShown === undefined && homeShown()) {
       marks.homeShown = performance.now();
     }
   };

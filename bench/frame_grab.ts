@@ -1,6 +1,7 @@
 // The frame grab (a 320-wide PNG poster at 0.5 s) on the same 2 s 320x180 clip with Debian's FFmpeg and
 // with ffmpeg.wasm in Chromium, plus how long ffmpeg.wasm takes to load from the app's own bundle.
 import { APP_ORIGIN, newPhoneContext } from '../e2e/harness';
+import { BENCH_CONTEXT } from './_bench_context';
 import { makeMp4 } from '../standin/media';
 import { FrameGrabber } from '../src/core/device/frame_grab';
 import { nodeFfmpegWorkbench } from '../src/platform/node_workspace_files';
@@ -31,7 +32,7 @@ async function wasmFigures(): Promise<{ loads: number[]; firstGrab: number; grab
     let firstGrab = 0;
     for (let i = 0; i < LOADS; i++) {
       // A fresh context each time: nothing of the engine is cached yet, as on a first use.
-      const context = await newPhoneContext(browser);
+      const context = await newPhoneContext(browser, BENCH_CONTEXT);
       const page = await context.newPage();
       await page.goto(PAGE);
       loads.push((await page.evaluate('window.deviceMedia.loadFfmpeg()')) as number);

@@ -143,7 +143,8 @@ async function signedInWithJobs(browser: Browser, standin: Standin): Promise<{ p
   const demo = standin.state.accountByEmail(DEMO_EMAIL)!;
   seedJobHistory(standin.state, demo, { finished: JOBS - 1, active: 1 });
   const { context, page } = await openSlowPhonePage(browser, COUNTER_SCRIPT);
-  await signIn(page, { thenShows: 'Signed in as' });
+  await signIn(page);
+  await page.getByRole('button', { name: 'Account', exact: true }).waitFor();
   return { page, close: () => context.close() };
 }
 

@@ -2,6 +2,7 @@
 // with Debian's FFmpeg and with ffmpeg.wasm in Chromium, on the same 2 s 320x180 source.
 import { twoClipPlan } from '../e2e/pages/video_export_project';
 import { APP_ORIGIN, newPhoneContext } from '../e2e/harness';
+import { BENCH_CONTEXT } from './_bench_context';
 import { makeMp4 } from '../standin/media';
 import { nodeFfmpegWorkbench } from '../src/platform/node_workspace_files';
 import { VideoEditorRuntime } from '../src/video_editor/engine/video_editor_runtime_io';
@@ -27,7 +28,7 @@ async function nativeExports(clip: Uint8Array): Promise<number[]> {
 async function wasmExports(): Promise<{ load: number; exports: number[] }> {
   // The e2e build carries the test page that drives the runtime.
   return withServedBuild({ folder: 'bench-video-export-dist', mode: 'e2e' }, async (browser) => {
-    const page = await (await newPhoneContext(browser)).newPage();
+    const page = await (await newPhoneContext(browser, BENCH_CONTEXT)).newPage();
     await page.goto(PAGE);
     const load = (await page.evaluate('window.videoExport.load()')) as number;
     const exports: number[] = [];
