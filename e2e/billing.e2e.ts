@@ -51,6 +51,7 @@ describe('buying credits', () => {
     await page.getByRole('button', { name: /Credit activity/ }).click();
     await page.getByText('credit purchase', { exact: true }).waitFor();
     expect(await page.getByText('+250', { exact: true }).count()).toBe(1);
+    await expectAccessible(page, 'payment history and credit activity');
 
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: /750/ }).click();
