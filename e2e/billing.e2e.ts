@@ -69,6 +69,7 @@ describe('buying credits', () => {
     expect(demoCredits()).toBe(500);
     await page.getByRole('button', { name: /Recent payments/ }).click();
     await page.getByText('Not charged').waitFor();
+    await expectAccessible(page, 'buy-credits page after a cancelled checkout');
     // The pack can be tapped again once the purchase has ended.
     await page.getByRole('button', { name: 'Buy 250 credits' }).click();
     await page.getByRole('heading', { name: 'Choose payment currency' }).waitFor();
