@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useApp } from './harness';
+import { expectAccessible } from './accessibility';
 
 const app = useApp();
 const PAGE = '/e2e/pages/asset_views.html';
@@ -49,6 +50,7 @@ test('a video result plays inline and in the rotated page, and Back closes the p
   const box = await rotated.locator('video').boundingBox();
   // Turned a quarter: the picture runs down the portrait screen.
   expect(box!.height).toBeGreaterThan(box!.width);
+  await expectAccessible(page, 'rotated video page');
   const before = await rotated.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime);
 
   await page.goBack();
@@ -64,10 +66,12 @@ test('a video result plays inline and in the rotated page, and Back closes the p
 test('an image opens full screen, zooms with the wheel and closes', async () => {
   const page = await openViews();
   await page.getByRole('img', { name: 'Creation' }).first().waitFor();
+  await expectAccessible(page, 'asset views page');
   await page.getByRole('button', { name: 'Open sample_jpeg' }).click();
   await page.getByRole('heading', { name: 'Creation' }).waitFor();
   const picture = page.getByTestId('interactive-viewer').getByRole('img', { name: 'Creation' });
   await picture.waitFor();
+  await expectAccessible(page, 'full-screen image page');
   const viewer = page.getByTestId('interactive-viewer');
   const area = (await viewer.boundingBox())!;
   await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useApp } from './harness';
 import { signInAsDemo } from './app_steps';
+import { expectAccessible } from './accessibility';
 import { sha256Hex } from '../standin/state';
 import { jobRecords } from '../standin/routes/jobs';
 import { galleryRecords } from '../standin/routes/gallery';
@@ -37,6 +38,7 @@ describe('deliveries and the gallery', () => {
         }),
       jobId,
     );
+    await expectAccessible(page, 'studio with a delivered result');
     const stored = app.standin.state.assets.get(assetId)!;
     expect(galleryRecords(app.standin.state).acks.filter((a) => a.assetId === assetId)).toEqual([
       { ownerId: stored.ownerId, jobId, assetId, sha256: sha256Hex(stored.data) },

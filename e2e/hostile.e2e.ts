@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { APP_ORIGIN, useApp } from './harness';
+import { expectAccessible } from './accessibility';
 import { expectSignedInAs, fromAccountPanel, setPageVisibility, signIn } from './app_steps';
 import { DEMO_EMAIL } from '../standin/state';
 
@@ -23,6 +24,7 @@ describe('code that fails to load', () => {
     await fromAccountPanel(second, 'Your account');
     await second.getByRole('button', { name: /^Biometric unlock/ }).click();
     await second.getByText(SCREEN_LOAD_FAILED).waitFor();
+    await expectAccessible(second, 'account page with the failed screen message');
     expect(await second.getByRole('heading', { name: 'Your account' }).isVisible()).toBe(true);
   });
 
@@ -31,6 +33,7 @@ describe('code that fails to load', () => {
     const page = await app.open();
     await signIn(page);
     await page.getByText(SCREEN_SHOW_FAILED).waitFor();
+    await expectAccessible(page, 'reload screen');
     app.standin.switches.failBuiltFiles = null;
     await page.getByRole('button', { name: 'Reload' }).click();
     await expectSignedInAs(page, 'Demo User');

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { useApp } from './harness';
 import { signInAsDemo } from './app_steps';
+import { expectAccessible } from './accessibility';
 import { DEMO_EMAIL } from '../standin/state';
 import { jobRecords } from '../standin/routes/jobs';
 
@@ -32,6 +33,7 @@ describe('generation jobs', () => {
       const job = (window as any).__lumetra.service.jobs.find((j: any) => String(j.id) === id);
       return job?.status === 'completed' && (window as any).__lumetra.service.jobPollTimer === null;
     }, submitted.id, { timeout: 20_000 });
+    await expectAccessible(page, 'studio with a completed job');
     expect(app.standin.requests.some((r) => r.method === 'GET' && r.path === '/v1/jobs?limit=50&include_audio=true')).toBe(true);
 
     const download = await page.evaluate(async (id) => {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { useApp } from './harness';
-import { setPageVisibility, signIn } from './app_steps';
+import { openAccountPanel, setPageVisibility, signIn } from './app_steps';
+import { expectAccessible } from './accessibility';
 
 const app = useApp();
 
@@ -19,9 +20,12 @@ describe('the studio shell', () => {
     const segment = (name: string) => modes.getByRole('button', { name });
     expect(await segment('Image').getAttribute('aria-pressed')).toBe('true');
     await page.getByText('Start with an idea').waitFor();
+    await expectAccessible(page, 'image studio');
 
     await segment('Video').click();
     const videoPrompt = page.getByRole('textbox', { name: 'Describe the video you imagine…' });
+    await videoPrompt.waitFor();
+    await expectAccessible(page, 'video studio');
     await videoPrompt.fill('A slow pan over a neon city at night');
     for (const [mode, prompt] of [
       ['Audio', 'Describe the audio you imagine…'],
@@ -33,7 +37,21 @@ describe('the studio shell', () => {
       await page.getByRole('textbox', { name: prompt }).waitFor();
       expect(await segment(mode).getAttribute('aria-pressed')).toBe('true');
       expect(await videoPrompt.isVisible()).toBe(false);
+      await expectAccessible(page, `${mode} studio`);
     }
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('navigation', { name: 'Menu' }).waitFor();
+    await expectAccessible(page, 'drawer');
+    await page.keyboard.press('Escape');
+    await page.getByRole('navigation', { name: 'Menu' }).waitFor({ state: 'detached' });
+
+    const panel = await openAccountPanel(page);
+    await panel.getByText('Signed in as').waitFor();
+    await expectAccessible(page, 'account panel');
+    await page.keyboard.press('Escape');
+    await panel.waitFor({ state: 'detached' });
+
     await segment('Video').click();
     expect(await videoPrompt.inputValue()).toBe('A slow pan over a neon city at night');
 
@@ -53,6 +71,7 @@ describe('the studio shell', () => {
     await page.getByRole('button', { name: 'Notifications' }).getByText('1', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'View' }).click();
     await page.getByRole('heading', { name: 'Notifications' }).waitFor();
+    await expectAccessible(page, 'notifications page');
 
     await page.getByRole('button', { name: 'Back' }).click();
     await videoPrompt.waitFor();

@@ -3,7 +3,6 @@ import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
@@ -75,17 +74,15 @@ function HistoryCard({ icon, title, subtitle, empty, children }: { icon: ReactNo
 
 function Row({ first, title, subtitle, children }: { first: boolean; title: string; subtitle?: string; children?: ReactNode }) {
   return (
-    <>
-      {!first && <Divider component="li" />}
-      <ListItem disableGutters sx={{ gap: 2, alignItems: 'center' }}>
-        <ListItemText
-          primary={title}
-          secondary={subtitle}
-          sx={{ minWidth: 0 }}
-          slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } }, secondary: { sx: { whiteSpace: 'pre-line', overflowWrap: 'anywhere' } } }}
-        />
-        {children && <Stack sx={{ alignItems: 'flex-end', textAlign: 'end', flexShrink: 0 }}>{children}</Stack>}
-      </ListItem>
-    </>
+    // The rule between rows is the row's own border: a separator <li> is no list item, and a list holds only those.
+    <ListItem disableGutters sx={{ gap: 2, alignItems: 'center', ...(!first && { borderTop: 1, borderColor: 'divider' }) }}>
+      <ListItemText
+        primary={title}
+        secondary={subtitle}
+        sx={{ minWidth: 0 }}
+        slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } }, secondary: { sx: { whiteSpace: 'pre-line', overflowWrap: 'anywhere' } } }}
+      />
+      {children && <Stack sx={{ alignItems: 'flex-end', textAlign: 'end', flexShrink: 0 }}>{children}</Stack>}
+    </ListItem>
   );
 }

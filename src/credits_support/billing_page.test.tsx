@@ -84,6 +84,11 @@ describe('BillingPage', () => {
     expect(deltas[0]).toHaveStyle({ color: primary.main });
     expect(deltas[1]).toHaveTextContent('-40');
     expect(deltas[1]).toHaveStyle({ color: text.primary });
+    // Screen readers count the rows: each list holds list items only, the rules between them included.
+    expect(screen.getAllByRole('list').map((list) => [list.children.length, within(list).getAllByRole('listitem').length])).toEqual([
+      [10, 10],
+      [20, 20],
+    ]);
   });
 
   it('shows the empty rows', async () => {

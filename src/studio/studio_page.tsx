@@ -75,7 +75,8 @@ export function StudioPage({ service }: { service: AppService }) {
           <CampaignStudio service={service} active={state.campaignMode} />
         </Pane>
       </Box>
-      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
+      {/* The temporary drawer's paper is a modal dialog, and a dialog needs a name. */}
+      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} slotProps={{ paper: { 'aria-label': 'Menu' } }}>
         <Box component="nav" aria-label="Menu" sx={{ width: 304, maxWidth: '85vw', height: '100%' }} />
       </Drawer>
     </Box>
