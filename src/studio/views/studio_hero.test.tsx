@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import userEvent from '@testing-library/user-event';
 import MusicNoteRounded from '@mui/icons-material/MusicNoteRounded';
 import { IMAGE_IDEAS, StudioHero, type StudioIdea } from './studio_hero';
-import { heroBannerLayout, heroPhase } from './studio_hero_layout';
+import { heroBannerLayout, heroMotionStops, heroPhase } from './studio_hero_layout';
 
 afterEach(() => {
   cleanup();
@@ -48,18 +49,27 @@ describe('StudioHero', () => {
     expect(onIdea).toHaveBeenCalledWith('A premium studio product photograph with elegant lighting, clean background, realistic materials');
   });
 
-  it.each([
-    ['moves on every frame', false, true],
-    ['under reduced motion stands still at phase 0, asking for no frames', true, false],
-  ])('%s', (_what, reduce, animates) => {
-    reducedMotion(reduce);
-    const frames: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn));
-    vi.stubGlobal('cancelAnimationFrame', () => {});
-    render(<StudioHero onIdea={() => {}} />);
-    expect(frames.length > 0).toBe(animates);
+  it('moves its cards and star by a CSS animation that reduced motion stops, asking for no frames and no redraws', () => {
+    const frames = vi.fn();
+    vi.stubGlobal('requestAnimationFrame', frames);
+    const drawn = vi.fn();
+    render(
+      <Profiler id="hero" onRender={drawn}>
+        <StudioHero onIdea={() => {}} />
+      </Profiler>,
+    );
     const card = screen.getByTestId('hero-card-a');
+    // Drawn at phase 0; the compositor moves it from there, so script neither asks for frames nor redraws.
     expect(card.style.transform).toBe('rotate(0.16rad)');
+    expect(frames).not.toHaveBeenCalled();
+    const css = [...document.querySelectorAll('style')].map((el) => el.textContent).join('\n');
+    for (const part of [card, screen.getByTestId('hero-card-b'), screen.getByTestId('hero-star')]) {
+      const rules = css.split('}').filter((rule) => [...part.classList].some((c) => rule.includes(`.${c}`)));
+      expect(rules.some((rule) => /animation:[^;]*7000ms linear infinite/.test(rule))).toBe(true);
+      expect(rules.some((rule) => rule.includes('animation:none'))).toBe(true);
+    }
+    expect(css).toMatch(/@media \(prefers-reduced-motion: ?reduce\)/);
+    expect(drawn).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -82,6 +92,22 @@ describe('the hero banner at a width', () => {
     expect(layout.star.bottom).toBeCloseTo(27 + 5 * Math.sin(a + 1.3));
     expect([layout.headlineWidth, layout.sublineWidth]).toEqual([183, 183]);
     expect([heroBannerLayout(400, 0).headlineWidth, heroBannerLayout(400, 0).sublineWidth]).toEqual([210, 206]);
+  });
+
+  it('draws one loop of motion from the same layout: still at both ends, a quarter in at the peak', () => {
+    const stops = heroMotionStops(360);
+    expect(stops).toHaveLength(25);
+    for (const end of [stops[0], stops[24]]) {
+      expect(end.cardA.dy).toBeCloseTo(0);
+      expect(end.cardA.turn).toBeCloseTo(0.16);
+      expect(end.starDy).toBeCloseTo(0);
+    }
+    const quarter = stops[6];
+    expect(quarter.at).toBe(25);
+    expect(quarter.cardA.dy).toBeCloseTo(7);
+    expect(quarter.cardA.turn).toBeCloseTo(0.185);
+    expect(quarter.cardB.dy).toBeCloseTo(8 * Math.sin(Math.PI / 2 + 2) - 8 * Math.sin(2));
+    expect(quarter.starDy).toBeCloseTo(-(5 * Math.sin(Math.PI / 2 + 1.3) - 5 * Math.sin(1.3)));
   });
 
   it('repeats every 7 s from 0', () => {

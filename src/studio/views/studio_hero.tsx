@@ -1,8 +1,8 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { keyframes } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import GraphicEqRounded from '@mui/icons-material/GraphicEqRounded';
 import LandscapeOutlined from '@mui/icons-material/LandscapeOutlined';
@@ -11,7 +11,7 @@ import MusicNoteRounded from '@mui/icons-material/MusicNoteRounded';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import StarRounded from '@mui/icons-material/StarRounded';
 import StyleOutlined from '@mui/icons-material/StyleOutlined';
-import { heroBannerLayout, heroPhase, type HeroCardPlacement } from './studio_hero_layout';
+import { heroBannerLayout, heroMotionStops, HERO_MOTION_MS, type HeroCardPlacement, type HeroMotionStop } from './studio_hero_layout';
 
 /** One idea chip of the empty studio: its caption and the prompt it hands over. */
 export interface StudioIdea {
@@ -69,21 +69,28 @@ export function StudioHero({ onIdea, ideas }: StudioHeroProps) {
   );
 }
 
-/** The banner's phase: repeating every 7 s, held at 0 while the platform asks for reduced motion. */
-function useHeroPhase(): number {
-  const reduced = useMediaQuery('(prefers-reduced-motion: reduce)', { noSsr: true });
-  const [phase, setPhase] = useState(0);
-  useEffect(() => {
-    if (reduced) return undefined;
-    const start = performance.now();
-    let frame = requestAnimationFrame(function tick(now) {
-      setPhase(heroPhase(now - start));
-      frame = requestAnimationFrame(tick);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [reduced]);
-  return reduced ? 0 : phase;
+/**
+ * The banner's motion as CSS animations, one loop every 7 s, switched off by the platform's reduced-motion
+ * setting. The browser's compositor runs them: moving the parts from script at every frame kept the main
+ * thread busy for as long as the studio was open.
+ */
+function useHeroMotion(width: number): { cardA: string; cardB: string; star: string } {
+  return useMemo(() => {
+    const stops = heroMotionStops(width);
+    const loop = (frame: (stop: HeroMotionStop) => string) =>
+      `${keyframes(stops.map((stop) => `${fixedStop(stop.at)}% { transform: ${frame(stop)}; }`).join('\n'))} ${HERO_MOTION_MS}ms linear infinite`;
+    return {
+      cardA: loop((stop) => `translateY(${stop.cardA.dy}px) rotate(${stop.cardA.turn}rad)`),
+      cardB: loop((stop) => `translateY(${stop.cardB.dy}px) rotate(${stop.cardB.turn}rad)`),
+      star: loop((stop) => `translateY(${stop.starDy}px)`),
+    };
+  }, [width]);
 }
+
+const fixedStop = (percent: number) => percent.toFixed(3);
+
+/** The parts stand still at phase 0 where the platform asks for reduced motion. */
+const moving = (animation: string) => ({ animation, '@media (prefers-reduced-motion: reduce)': { animation: 'none' } });
 
 /** The width the banner is drawn at, followed as it changes. */
 function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
@@ -102,9 +109,10 @@ function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] 
 }
 
 function HeroBanner({ wording }: { wording: (typeof WORDING)[keyof typeof WORDING] }) {
-  const phase = useHeroPhase();
   const [ref, width] = useWidth<HTMLDivElement>();
-  const layout = heroBannerLayout(width, phase);
+  // Drawn at phase 0; the motion moves the parts from there.
+  const layout = heroBannerLayout(width, 0);
+  const motion = useHeroMotion(width);
   const CardA = wording.cardA;
   const CardB = wording.cardB;
   return (
@@ -123,13 +131,17 @@ function HeroBanner({ wording }: { wording: (typeof WORDING)[keyof typeof WORDIN
     >
       <Box aria-hidden sx={{ position: 'absolute', width: 220, height: 220, borderRadius: '50%', top: -90, right: -70, bgcolor: 'rgba(255,255,255,0.07)' }} />
       <Box aria-hidden sx={{ position: 'absolute', width: 180, height: 180, borderRadius: '50%', bottom: -80, right: -40, bgcolor: 'rgba(255,255,255,0.06)' }} />
-      <ArtCard placement={layout.cardA} gradient={['#ff7ab8', '#7b4dff']} testId="hero-card-a">
+      <ArtCard placement={layout.cardA} gradient={['#ff7ab8', '#7b4dff']} testId="hero-card-a" animation={motion.cardA}>
         <CardA sx={{ fontSize: 54, color: '#fff' }} />
       </ArtCard>
-      <ArtCard placement={layout.cardB} gradient={['#4fd8f0', '#6a3fe0']} testId="hero-card-b">
+      <ArtCard placement={layout.cardB} gradient={['#4fd8f0', '#6a3fe0']} testId="hero-card-b" animation={motion.cardB}>
         <CardB sx={{ fontSize: 54, color: '#fff' }} />
       </ArtCard>
-      <StarRounded aria-hidden sx={{ position: 'absolute', fontSize: layout.star.size, right: layout.star.right, bottom: layout.star.bottom, color: 'rgba(255,255,255,0.9)' }} />
+      <StarRounded
+        aria-hidden
+        data-testid="hero-star"
+        sx={{ position: 'absolute', fontSize: layout.star.size, right: layout.star.right, bottom: layout.star.bottom, color: 'rgba(255,255,255,0.9)', ...moving(motion.star) }}
+      />
       <Box sx={{ position: 'absolute', top: 23, left: 23, display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box aria-hidden sx={{ width: 7, height: 7, borderRadius: '50%', bgcolor: '#fff' }} />
         <Typography variant="caption" sx={{ fontWeight: 800, letterSpacing: '0.18em' }}>
@@ -148,12 +160,24 @@ function HeroBanner({ wording }: { wording: (typeof WORDING)[keyof typeof WORDIN
   );
 }
 
-function ArtCard({ placement, gradient, testId, children }: { placement: HeroCardPlacement; gradient: [string, string]; testId: string; children: ReactElement }) {
+function ArtCard({
+  placement,
+  gradient,
+  testId,
+  animation,
+  children,
+}: {
+  placement: HeroCardPlacement;
+  gradient: [string, string];
+  testId: string;
+  animation: string;
+  children: ReactElement;
+}) {
   return (
     <Box
       aria-hidden
       data-testid={testId}
-      sx={{ position: 'absolute', display: 'grid', placeItems: 'center', borderRadius: '20px', border: '2px solid rgba(255,255,255,0.65)', boxShadow: '0 12px 28px rgba(20,8,60,0.35)', background: `linear-gradient(135deg, ${gradient[0]}, ${gradient[1]})` }}
+      sx={{ position: 'absolute', display: 'grid', placeItems: 'center', borderRadius: '20px', border: '2px solid rgba(255,255,255,0.65)', boxShadow: '0 12px 28px rgba(20,8,60,0.35)', background: `linear-gradient(135deg, ${gradient[0]}, ${gradient[1]})`, ...moving(animation) }}
       style={{ top: placement.top, right: placement.right, width: placement.width, height: placement.height, transform: `rotate(${placement.turn}rad)` }}
     >
       {children}

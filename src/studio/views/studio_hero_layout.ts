@@ -40,3 +40,30 @@ export function heroPhase(elapsedMs: number): number {
   const t = (((elapsedMs % HERO_MOTION_MS) + HERO_MOTION_MS) % HERO_MOTION_MS) / HERO_MOTION_MS;
   return 2 * Math.PI * t;
 }
+
+/** How many stops one loop of the motion is drawn with; linear between them, close to the sine. */
+export const HERO_MOTION_STOPS = 24;
+
+/** Where a moving part stands at one stop of the loop, as a shift from its place at phase 0. */
+export interface HeroMotionStop {
+  /** Percent of the loop. */
+  at: number;
+  cardA: { dy: number; turn: number };
+  cardB: { dy: number; turn: number };
+  starDy: number;
+}
+
+/** One loop of the banner's motion at width `width`, from `heroBannerLayout` at evenly spaced phases. */
+export function heroMotionStops(width: number): HeroMotionStop[] {
+  const still = heroBannerLayout(width, 0);
+  return Array.from({ length: HERO_MOTION_STOPS + 1 }, (_, i) => {
+    const layout = heroBannerLayout(width, (2 * Math.PI * i) / HERO_MOTION_STOPS);
+    return {
+      at: (100 * i) / HERO_MOTION_STOPS,
+      cardA: { dy: layout.cardA.top - still.cardA.top, turn: layout.cardA.turn },
+      cardB: { dy: layout.cardB.top - still.cardB.top, turn: layout.cardB.turn },
+      // The star is placed from the bottom: a higher bottom is a shift up.
+      starDy: still.star.bottom - layout.star.bottom,
+    };
+  });
+}
