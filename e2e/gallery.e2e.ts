@@ -46,6 +46,10 @@ describe('deliveries and the gallery', () => {
     const ackPath = `/v1/jobs/${jobId}/assets/${assetId}/ack`;
     expect(app.standin.requests.filter((r) => r.path === ackPath)).toHaveLength(1);
 
+    // The studio's card shows the result too: its own load is done before the reads below are counted.
+    await page.getByRole('img', { name: 'Creation' }).waitFor();
+    const links = () => app.standin.requests.filter((r) => r.path === `/v1/assets/${assetId}/download`).length;
+    const linksBefore = links();
     const read = await page.evaluate(async (id) => {
       const service = (window as any).__lumetra.service;
       const hex = async (bytes: Uint8Array) =>
@@ -70,6 +74,6 @@ describe('deliveries and the gallery', () => {
     expect(read.second).toBe(read.first);
     expect(read).toMatchObject({ cached: true, warning: null, previewWidth: 480, previewReady: true });
     // One link for the first read; the second read and the preview came from the session cache.
-    expect(app.standin.requests.filter((r) => r.path === `/v1/assets/${assetId}/download`)).toHaveLength(1);
+    expect([linksBefore, links()]).toEqual([1, 2]);
   });
 });

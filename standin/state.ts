@@ -25,6 +25,8 @@ export interface StoredAsset {
   clientName: string;
   kind: 'image' | 'video' | 'audio' | 'result';
   durationSeconds?: number;
+  /** When a reference upload stops counting (ms since the epoch); results never expire. */
+  expiresAt?: number;
 }
 
 export interface Mail {
@@ -33,6 +35,8 @@ export interface Mail {
   code: string;
   at: number;
 }
+
+export const REFERENCE_LIFETIME_MS = 3_600_000;
 
 /** Faults that tests switch on; the app cannot reach these. */
 export class Switches {
@@ -53,6 +57,8 @@ export class Switches {
    * this many and adds an unread "credit_gift" notification; cleared once given.
    */
   creditGift: number | null = null;
+  /** How long reference images stay usable after their upload; an hour unless a test shortens it. */
+  referenceLifetimeMs = REFERENCE_LIFETIME_MS;
   /** Canned replies by path (pathname, or pathname + search): status, raw body, content type, uses left. */
   readonly overrides = new Map<string, { status: number; body: string | Buffer; contentType: string; times: number }>();
 
@@ -69,6 +75,7 @@ export class Switches {
     this.failBuiltFiles = null;
     this.blockRuntimeStyles = false;
     this.creditGift = null;
+    this.referenceLifetimeMs = REFERENCE_LIFETIME_MS;
     this.overrides.clear();
   }
 }

@@ -37,6 +37,7 @@ export { orderedKeys } from './api/json_order';
 export { ApiError, ArgumentError, FormatError, StateError, errorText } from './errors';
 
 export { isGenerationActive, StorageKeys, userIdOf } from './model';
+export { imageCountError } from './jobs/service_jobs';
 export type { GalleryEntry, GenerationJob, LocalGalleryPort, MediaPreviewMaker, SessionMediaStore, UserNotification, UserProfile } from './model';
 
 /** What the service object takes from the platform layer. */

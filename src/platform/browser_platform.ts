@@ -4,6 +4,7 @@ import { createBrowserHost } from './browser_host';
 import { systemClock } from './clock';
 import { WasmFfmpeg } from './ffmpeg_wasm';
 import { browserFrames } from './frames';
+import { BrowserFilePicker } from './file_picker';
 import { WebFileShare } from './file_share';
 import { BrowserGoogleSignIn } from './google_auth_browser';
 import { PageLifecycleSource } from './lifecycle_browser';
@@ -46,6 +47,7 @@ export function browserPlatform(given: Partial<Platform> = {}): Platform {
     newAudioPlayer: given.newAudioPlayer ?? (() => new HtmlAudioPlayer()),
     objectUrls: given.objectUrls ?? browserObjectUrls,
     fileShare: given.fileShare ?? new WebFileShare(),
+    filePicker: given.filePicker ?? new BrowserFilePicker(),
     saveFileDialog: given.saveFileDialog ?? new BrowserSaveFileDialog(),
     systemUi: given.systemUi ?? new BrowserSystemUi(),
   };

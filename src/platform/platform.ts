@@ -2,6 +2,7 @@ import type { AudioPlayer } from './audio_player';
 import type { BiometricAuthenticator } from './biometrics';
 import type { Clock } from './clock';
 import type { FfmpegWorkbench } from './ffmpeg_workbench';
+import type { FilePicker } from './file_picker';
 import type { FileShare } from './file_share';
 import type { Folder } from './folder';
 import type { FrameScheduler } from './frames';
@@ -53,6 +54,8 @@ export interface Platform {
   readonly objectUrls: ObjectUrls;
   /** The system share sheet with files. */
   readonly fileShare: FileShare;
+  /** The system's file picker (reference images and media). */
+  readonly filePicker: FilePicker;
   /** The save-file dialog. */
   readonly saveFileDialog: SaveFileDialog;
   /** Full screen and edge-to-edge, for the rotated video page. */

@@ -24,7 +24,7 @@ export function prefetchStudioPage(): void {
 // ---- The media views' pages, on the root navigator ----
 
 /** The studio's pages, by the names their routes carry. */
-export type StudioRoute = 'fullscreen-image' | 'rotated-video';
+export type StudioRoute = 'fullscreen-image' | 'rotated-video' | 'creation-detail';
 
 const studioPage = routeTable<StudioRoute>();
 
@@ -41,4 +41,13 @@ export function openFullscreenImagePage(host: PageHost, service: AppService, ass
 /** A player's video turned a quarter on a full-screen page; the player keeps both controllers. */
 export function openRotatedVideoPage(host: PageHost, props: RotatedVideoProps): Promise<void> {
   return rotatedVideoPage(host, props);
+}
+
+const creationDetailPage = studioPage<{ service: AppService; jobId: string }>('creation-detail', () =>
+  import('./views/placeholders').then((m) => m.CreationDetailPage),
+);
+
+/** One creation's details and actions, from a generation card's "Details". */
+export function openCreationDetailPage(host: PageHost, service: AppService, jobId: string): Promise<void> {
+  return creationDetailPage(host, { service, jobId });
 }

@@ -16,7 +16,14 @@ export function registerBaseRoutes(router: Router, state: StandinState, switches
     if (file.data.length > limit * MB) throw new HttpFail(413, `Each reference image must be ${limit} MB or smaller.`);
     const mime = sniffImage(file.data);
     if (!mime) throw new HttpFail(422, 'Unsupported image format');
-    const asset = state.addAsset({ ownerId: account.id, mime, data: file.data, clientName: file.filename ?? '', kind: 'image' });
+    const asset = state.addAsset({
+      ownerId: account.id,
+      mime,
+      data: file.data,
+      clientName: file.filename ?? '',
+      kind: 'image',
+      expiresAt: Date.now() + switches.referenceLifetimeMs,
+    });
     return { id: asset.id, mime_type: mime, size_bytes: asset.data.length };
   });
 

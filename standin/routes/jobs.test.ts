@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, type Account } from '../state';
-import { callStandin, requestStandin, standinForTests } from '../test_client';
-import { failNextJob, jobRecords, seedJob, settleJobs } from './jobs';
+import { callStandin, multipartFile, requestStandin, standinForTests } from '../test_client';
+import { failNextJob, jobRecords, pictureSize, seedJob, settleJobs } from './jobs';
 import { giftCredits, postNotification } from './notifications';
 
 const server = standinForTests();
@@ -251,5 +251,42 @@ describe('stand-in notifications', () => {
     expect((await call('GET', '/v1/me', { token })).json.credits_balance).toBe(before + 40);
     expect(server.standin.switches.creditGift).toBeNull();
     expect((await call('GET', '/v1/notifications', { token })).json.items).toHaveLength(1);
+  });
+});
+
+describe('stand-in reference uploads and result sizes', () => {
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+  const upload = async (token: string) =>
+    JSON.parse((await requestStandin(server.port, 'POST', '/v1/assets', { token, ...multipartFile('a.png', PNG) })).body.toString()).id as string;
+
+  it('a reference counts until its lifetime ends, then the submission is refused with the expiry detail', async () => {
+    const token = tokenOf(demo());
+    const fresh = await upload(token);
+    expect((await call('POST', '/v1/jobs', { token, key: freshKey(), body: { ...generation, reference_asset_ids: [fresh] } })).status).toBe(200);
+    server.standin.switches.referenceLifetimeMs = 0;
+    const stale = await upload(token);
+    const refused = await call('POST', '/v1/jobs', { token, key: freshKey(), body: { ...generation, reference_asset_ids: [stale] } });
+    server.standin.switches.reset();
+    expect([refused.status, refused.json.detail]).toEqual([422, 'A reference image is unavailable or expired; upload it again']);
+  });
+
+  it.each<[unknown, [number, number]]>([
+    ['16:9', [96, 54]],
+    ['9:16', [54, 96]],
+    ['1:1', [96, 96]],
+    ['Infinity:1', [64, 64]],
+    ['0:1', [64, 64]],
+    [undefined, [64, 64]],
+  ])('a ratio of %s makes a %j picture', (ratio, size) => {
+    expect(pictureSize(ratio)).toEqual(size);
+  });
+
+  it('a 16:9 image job finishes with a 96 x 54 PNG', async () => {
+    const token = tokenOf(demo());
+    const made = await call('POST', '/v1/jobs', { token, key: freshKey(), body: { ...generation, aspect_ratio: '16:9' } });
+    settleJobs(state());
+    const job = await call('GET', `/v1/jobs/${made.json.id}`, { token });
+    const png = await resultBytes(token, job.json.result_asset_ids[0]);
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([96, 54]);
   });
 });

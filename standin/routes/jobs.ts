@@ -190,7 +190,10 @@ function resultAsset(state: StandinState, job: JobRecord): StoredAsset | null {
   const base = { ownerId: job.ownerId, clientName: '', kind: 'result' as const };
   switch (job.mediaType) {
     case 'image':
-      return state.addAsset({ ...base, mime: 'image/png', data: makePng(64, 64, [seed % 200, (seed * 3) % 200, (seed * 7) % 200]) });
+    {
+      const [width, height] = pictureSize(job.request.body.aspect_ratio);
+      return state.addAsset({ ...base, mime: 'image/png', data: makePng(width, height, [seed % 200, (seed * 3) % 200, (seed * 7) % 200]) });
+    }
     case 'audio':
       return state.addAsset({ ...base, mime: 'audio/wav', data: makeWav(1, 220 + (seed % 440)), durationSeconds: 1 });
     case 'video': {
@@ -202,6 +205,14 @@ function resultAsset(state: StandinState, job: JobRecord): StoredAsset | null {
       throw new Error(`Unknown media type ${String(never)}`);
     }
   }
+}
+
+/** A result picture's size for a ratio text ("16:9" gives 96 x 54); square for anything unreadable. */
+export function pictureSize(ratio: unknown): [number, number] {
+  const [w, h] = typeof ratio === 'string' ? ratio.split(':').map(Number) : [];
+  if (w === undefined || h === undefined || !(w > 0 && h > 0 && Number.isFinite(w / h))) return [64, 64];
+  const long = 96;
+  return w >= h ? [long, Math.max(1, Math.round((long * h) / w))] : [Math.max(1, Math.round((long * w) / h)), long];
 }
 
 /** Queued, then processing, then finished, one step every `stepMs`. */
@@ -289,7 +300,8 @@ function checkReferences(state: StandinState, account: Account, body: Record<str
   for (const [key, kinds, refusal] of groups) {
     for (const id of idList(body, key)) {
       const asset = state.assets.get(id);
-      if (!asset || asset.ownerId !== account.id || !kinds.includes(asset.kind)) throw new HttpFail(422, refusal);
+      const expired = asset?.expiresAt !== undefined && asset.expiresAt <= Date.now();
+      if (!asset || expired || asset.ownerId !== account.id || !kinds.includes(asset.kind)) throw new HttpFail(422, refusal);
     }
   }
 }

@@ -76,6 +76,11 @@ export interface JobsHost {
  * list and its 4-second polling, and the inbox with its 30-second polling. Every operation that awaits a
  * reply drops it when the session changed meanwhile.
  */
+/** The refusal of an image count other than 1 or 2; the studio checks it before any work of its own. */
+export function imageCountError(count: number): ArgumentError | null {
+  return count === 1 || count === 2 ? null : new ArgumentError(`Invalid count: ${String(count)}. The image count must be 1 or 2.`);
+}
+
 export class ServiceJobs {
   private _jobs: GenerationJob[] = [];
   private _notifications: UserNotification[] = [];
@@ -158,7 +163,8 @@ export class ServiceJobs {
   // ---- Submissions ----
 
   async submit(generation: JsonMap, count: number): Promise<void> {
-    if (count !== 1 && count !== 2) throw new ArgumentError(`Invalid count: ${String(count)}. The image count must be 1 or 2.`);
+    const refused = imageCountError(count);
+    if (refused !== null) throw refused;
     const { api, session } = this.host;
     const held = session.mark();
     const headers = this.newKey();

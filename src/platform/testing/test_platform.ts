@@ -1,4 +1,5 @@
 import { FakeBiometrics } from './biometrics_doubles';
+import { FakeFilePicker } from './file_picker_doubles';
 import { FakeFileShare, FakeSaveFileDialog } from './file_handoff_doubles';
 import { systemClock } from '../clock';
 import { fakeWorkbench, type FakeWorkbench } from './ffmpeg_workbench_doubles';
@@ -34,6 +35,8 @@ export interface TestPlatform {
   audioPlayers: FakeAudioPlayer[];
   /** Object URLs made and not yet revoked. */
   objectUrls: CountingObjectUrls;
+  /** The file picker: the test scripts each pick. */
+  filePicker: FakeFilePicker;
   fileShare: FakeFileShare;
   saveFileDialog: FakeSaveFileDialog;
   systemUi: FakeSystemUi;
@@ -57,6 +60,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
   const videoPlayers = new FakeVideoPlayers();
   const audioPlayers: FakeAudioPlayer[] = [];
   const objectUrls = new CountingObjectUrls();
+  const filePicker = new FakeFilePicker();
   const fileShare = new FakeFileShare();
   const saveFileDialog = new FakeSaveFileDialog();
   const systemUi = new FakeSystemUi();
@@ -84,6 +88,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
       return player;
     },
     objectUrls,
+    filePicker,
     fileShare,
     saveFileDialog,
     systemUi,
@@ -104,6 +109,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     videoPlayers,
     audioPlayers,
     objectUrls,
+    filePicker,
     fileShare,
     saveFileDialog,
     systemUi,

@@ -100,3 +100,17 @@ const VIDEO_FILTER_LEVELS: ReadonlyMap<string, ContentFilterLevel> = new Map<str
 export function videoFilterLevel(model: string): ContentFilterLevel | null {
   return VIDEO_FILTER_LEVELS.get(model) ?? null;
 }
+
+/** The name a provider id is shown under: the service's ids are internal except for the partner's. */
+export function providerDisplayName(provider: string): string {
+  switch (provider) {
+    case 'higgsfield':
+      return 'Higgsfield';
+    case 'wavespeed':
+      return 'Default';
+    case 'vertex':
+      return 'Google direct';
+    default:
+      return provider;
+  }
+}
