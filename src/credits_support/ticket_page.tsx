@@ -118,7 +118,7 @@ function MessageBubble({ message }: { message: Json }) {
         </Box>
         <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{textOf(m.body)}</Typography>
         {when !== '' && (
-          <Typography variant="caption" sx={{ display: 'block', mt: 0.5, opacity: 0.75 }}>
+          <Typography variant="caption" sx={(t) => ({ display: 'block', mt: 0.5, color: mine ? t.scheme.onPrimaryContainer : t.scheme.onSurfaceVariant })}>
             {when}
           </Typography>
         )}
