@@ -21,6 +21,7 @@ function standinPlugin(): Plugin {
         printMail: true,
         tokenLifetimeMs: Number.isFinite(lifetime) && lifetime > 0 ? lifetime : undefined,
         checkoutSecret: process.env.STANDIN_CHECKOUT_SECRET || undefined,
+        demoInbox: true,
       });
       server.middlewares.use((req, res, next) => {
         if (!standin.handles(req)) return next();

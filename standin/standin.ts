@@ -6,6 +6,7 @@ import { basename, extname, join, normalize } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { HttpFail, readBody, Reply, Router, type StandinRequest } from './http';
 import { DEFAULT_TOKEN_LIFETIME_MS, StandinState, Switches } from './state';
+import { seedDemoInbox } from './routes/notifications';
 import { registerRoutes } from './routes';
 import { authRecords } from './routes/auth';
 import { billingRecords, DEFAULT_CHECKOUT_SECRET } from './routes/billing';
@@ -43,6 +44,8 @@ export interface StandinOptions {
   tokenLifetimeMs?: number;
   /** The secret the stand-in's payment provider signs payments with; it never leaves the stand-in. */
   checkoutSecret?: string;
+  /** The demo account's inbox starts with news and a credit gift (`npm start`); tests plant their own. */
+  demoInbox?: boolean;
 }
 
 const SERVICE_PATH = /^\/(health$|v1\/|files\/|standin-checkout\/)/;
@@ -58,6 +61,7 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
     if (options.googleWebClientId !== undefined) authRecords(state).googleWebClientId = options.googleWebClientId;
     state.tokenLifetimeMs = options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS;
     billingRecords(state).secret = options.checkoutSecret ?? DEFAULT_CHECKOUT_SECRET;
+    if (options.demoInbox) seedDemoInbox(state);
   };
   applyOptions();
   const stalled = new Set<ServerResponse>();

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useRef, useState, type ReactNode, type RefObject, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useShown } from '../ui/use_shown';
@@ -10,8 +10,10 @@ const TRIGGER = 64;
  * The page's scroll area, which a pull down from its top refreshes: the indicator follows the finger,
  * then spins until `onRefresh` has settled. A pull while refreshing does nothing.
  */
-export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
-  const area = useRef<HTMLDivElement>(null);
+export function PullToRefresh({ onRefresh, areaRef, children }: { onRefresh: () => Promise<void>; areaRef?: RefObject<HTMLDivElement | null>; children: ReactNode }) {
+  const ownArea = useRef<HTMLDivElement>(null);
+  // A page that scrolls its content itself (a conversation kept at its end) hands in its own ref.
+  const area = areaRef ?? ownArea;
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);

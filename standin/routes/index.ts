@@ -9,6 +9,7 @@ import { registerNotificationRoutes } from './notifications';
 import { registerGalleryRoutes } from './gallery';
 import { registerDeliveryRoutes } from './deliveries';
 import { registerBillingRoutes } from './billing';
+import { registerSupportRoutes } from './support';
 
 /** Timers a route module starts; the stand-in clears them on reset and close. */
 export type TimerSet = Set<NodeJS.Timeout>;
@@ -24,4 +25,5 @@ export function registerRoutes(router: Router, state: StandinState, switches: Sw
   registerGalleryRoutes(router, state, switches, timers);
   registerDeliveryRoutes(router, state, switches, timers);
   registerBillingRoutes(router, state, switches, timers);
+  registerSupportRoutes(router, state, switches, timers);
 }

@@ -1,5 +1,5 @@
 import { HttpFail, type Router } from '../http';
-import type { Account, StandinState, Switches } from '../state';
+import { DEMO_EMAIL, type Account, type StandinState, type Switches } from '../state';
 import type { TimerSet } from './index';
 
 export interface NotificationRecord {
@@ -55,6 +55,14 @@ export function giftCredits(state: StandinState, account: Account, credits: numb
     message: `${credits} credits were added to your balance.`,
     credits,
   });
+}
+
+/** The demo account's first inbox: news and a gift of 100 credits, both unread. */
+export function seedDemoInbox(state: StandinState): void {
+  const demo = state.accountByEmail(DEMO_EMAIL);
+  if (!demo) return;
+  postNotification(state, demo, { title: 'Welcome to Lumetra', message: 'Make images, videos and audio from a prompt in the studio.' });
+  giftCredits(state, demo, 100);
 }
 
 function view(n: NotificationRecord): Record<string, unknown> {
