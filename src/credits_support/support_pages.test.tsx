@@ -91,7 +91,8 @@ describe('TicketPage', () => {
     await openPage(backend, (host, service) => openTicketPage(host, service, '7'));
     expect(await screen.findByText('Lumetra support')).toBeInTheDocument();
     expect(screen.getByText('Sun, Dec 20 · 3:07 PM')).toBeInTheDocument();
-    expect(screen.getAllByText(/ · /)).toHaveLength(1);
+    // Only the parseable date shows (the home under the page may show texts of its own with a dot).
+    expect(within(screen.getByRole('list', { name: 'Messages' })).getAllByText(/ · /)).toHaveLength(1);
     await vi.waitFor(() => expect(scrolls).toHaveBeenCalledTimes(1));
 
     const send = screen.getByRole('button', { name: 'Send reply' });
