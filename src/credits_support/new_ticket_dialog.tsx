@@ -75,14 +75,24 @@ export class NewTicketDialogState extends ScreenState {
   }
 }
 
-/** "New support ticket": closes with the created ticket, or with nothing on Cancel. Only Cancel closes it. */
+/**
+ * "New support ticket": closes with the created ticket, or with nothing on Cancel, Back or a tap outside;
+ * while it is sending, only the reply closes it.
+ */
 export function newTicketDialog(api: Pick<ApiClient, 'post'>): DialogSpec<JsonMap> {
-  return { name: 'new-ticket', options: { dismissible: false, maxWidth: 440 }, build: (close) => <NewTicketDialog api={api} close={close} /> };
+  const busy = { sending: false };
+  return {
+    name: 'new-ticket',
+    options: { dismissible: () => !busy.sending, maxWidth: 440 },
+    build: (close) => <NewTicketDialog api={api} close={close} busy={busy} />,
+  };
 }
 
-function NewTicketDialog({ api, close }: { api: Pick<ApiClient, 'post'>; close: (ticket?: JsonMap) => void }) {
+function NewTicketDialog({ api, close, busy }: { api: Pick<ApiClient, 'post'>; close: (ticket?: JsonMap) => void; busy: { sending: boolean } }) {
   const state = useScreenState(() => new NewTicketDialogState(api, close));
   const { sending } = state;
+  // Read by the dialog's dismissal at each Back, Escape or tap outside.
+  busy.sending = sending;
   return (
     <>
       <DialogTitle component="h2">New support ticket</DialogTitle>

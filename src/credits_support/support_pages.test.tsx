@@ -72,6 +72,25 @@ describe('SupportPage', () => {
     expect(await screen.findByRole('heading', { name: 'Conversation' })).toBeInTheDocument();
     expect(await screen.findByText('It stops')).toBeInTheDocument();
   });
+
+  it('lets Escape close the new-ticket dialog, except while it is sending', async () => {
+    const backend = signedInBackend(ME).answer('GET', '/v1/support/tickets', 200, []);
+    const release = backend.stallNext('POST', '/v1/support/tickets');
+    await openPage(backend, openSupportPage);
+    await userEvent.click(await screen.findByRole('button', { name: 'New ticket' }));
+    let dialog = await screen.findByRole('dialog', { name: 'New support ticket' });
+    await userEvent.keyboard('{Escape}');
+    await vi.waitFor(() => expect(screen.queryByRole('dialog', { name: 'New support ticket' })).toBeNull());
+
+    await userEvent.click(screen.getByRole('button', { name: 'New ticket' }));
+    dialog = await screen.findByRole('dialog', { name: 'New support ticket' });
+    await userEvent.type(within(dialog).getByLabelText('Subject'), 'Upload fails');
+    await userEvent.type(within(dialog).getByLabelText('How can we help?'), 'It stops');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Send ticket' }));
+    await userEvent.keyboard('{Escape}');
+    expect(screen.getByRole('dialog', { name: 'New support ticket' })).toBeInTheDocument();
+    release();
+  });
 });
 
 describe('TicketPage', () => {

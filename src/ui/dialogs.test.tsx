@@ -35,9 +35,11 @@ describe('DialogController', () => {
   });
 
   it.each([
-    { dismissible: true, expected: 'dismissed' },
-    { dismissible: false, expected: 'still open' },
-  ])('Escape on a dialog with dismissible $dismissible: $expected', async ({ dismissible }) => {
+    { what: 'true', dismissible: true, closes: true },
+    { what: 'false', dismissible: false, closes: false },
+    { what: 'asked, yes', dismissible: () => true, closes: true },
+    { what: 'asked, no (busy)', dismissible: () => false, closes: false },
+  ])('Escape on a dialog with dismissible $what', async ({ dismissible, closes }) => {
     const controller = new DialogController();
     render(<DialogHost controller={controller} />);
     let handle!: ReturnType<typeof controller.show<string>>;
@@ -45,8 +47,8 @@ describe('DialogController', () => {
       handle = controller.show<string>(body('question'), { dismissible });
     });
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
-    expect(handle.isOpen).toBe(!dismissible);
-    if (dismissible) await expect(handle.result).resolves.toBeUndefined();
+    expect(handle.isOpen).toBe(!closes);
+    if (closes) await expect(handle.result).resolves.toBeUndefined();
   });
 
   it('gives each dialog a history entry, so Back dismisses the top one first', async () => {

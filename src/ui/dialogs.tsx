@@ -14,8 +14,11 @@ export interface DialogHandle<T> {
 }
 
 export interface DialogOptions {
-  /** Whether the barrier, Escape and Back close it (resolving undefined); true by default. */
-  dismissible?: boolean;
+  /**
+   * Whether the barrier, Escape and Back close it (resolving undefined); true by default. A function is asked
+   * at each attempt, for a dialog that may be dismissed only while it is not busy.
+   */
+  dismissible?: boolean | (() => boolean);
   /** The widest a dialog may grow, in pixels (the toolkit's default is 600). */
   maxWidth?: number;
 }
@@ -45,7 +48,7 @@ class OpenDialog<T> implements DialogEntry, DialogHandle<T> {
 
   constructor(
     readonly kind: 'dialog' | 'sheet',
-    readonly dismissible: boolean,
+    private readonly canDismiss: boolean | (() => boolean),
     private readonly build: DialogBuilder<T>,
     private readonly onFinished: (entry: OpenDialog<T>) => void,
     readonly maxWidth?: number,
@@ -55,6 +58,10 @@ class OpenDialog<T> implements DialogEntry, DialogHandle<T> {
 
   get isOpen(): boolean {
     return this.open;
+  }
+
+  get dismissible(): boolean {
+    return typeof this.canDismiss === 'function' ? this.canDismiss() : this.canDismiss;
   }
 
   close = (result?: T): void => {
@@ -159,7 +166,7 @@ export class DialogController extends ChangeNotifier implements Dialogs {
     this.openDialogs = [...this.openDialogs, entry];
     entry.route = this.navigator?.pushOverlay<T>({
       name: kind,
-      dismissible: entry.dismissible,
+      dismissible: () => entry.dismissible,
       onPopped: (result) => entry.finish(result),
     });
     this.notifyListeners();

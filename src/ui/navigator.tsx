@@ -21,8 +21,8 @@ export interface PushOptions {
 
 export interface OverlayRouteOptions<T> {
   name?: string;
-  /** False: Back leaves the route in place. */
-  dismissible: boolean;
+  /** False: Back leaves the route in place; a function is asked at each Back. */
+  dismissible: boolean | (() => boolean);
   /** Called once when the route leaves the stack, however it left. */
   onPopped(result: T | undefined): void;
 }
@@ -40,10 +40,15 @@ export class Route<T = unknown> implements RouteHandle {
     readonly name: string | undefined,
     /** The page's builder; null for a route drawn elsewhere (a dialog or a sheet). */
     private readonly build: (() => ReactNode) | null,
-    readonly dismissible: boolean,
+    private readonly canDismiss: boolean | (() => boolean),
     private readonly onPopped?: (result: T | undefined) => void,
   ) {
     this.result = new Promise((resolve) => (this.resolveResult = resolve));
+  }
+
+  /** Whether Back may pop it now. */
+  get dismissible(): boolean {
+    return typeof this.canDismiss === 'function' ? this.canDismiss() : this.canDismiss;
   }
 
   get isPage(): boolean {
