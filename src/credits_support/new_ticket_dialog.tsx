@@ -1,3 +1,4 @@
+import { useLayoutEffect } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -92,7 +93,9 @@ function NewTicketDialog({ api, close, busy }: { api: Pick<ApiClient, 'post'>; c
   const state = useScreenState(() => new NewTicketDialogState(api, close));
   const { sending } = state;
   // Read by the dialog's dismissal at each Back, Escape or tap outside.
-  busy.sending = sending;
+  useLayoutEffect(() => {
+    busy.sending = sending;
+  }, [busy, sending]);
   return (
     <>
       <DialogTitle component="h2">New support ticket</DialogTitle>

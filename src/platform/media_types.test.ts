@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { audioExtension, fileNamePart, savedAudioName, sharedMediaName } from './media_types';
+import { audioExtension, audioMime, fileNamePart, savedAudioName, sharedMediaName } from './media_types';
 
 describe('file names from asset ids', () => {
   it.each([
@@ -36,5 +36,7 @@ describe('file names from asset ids', () => {
   ])('saved %j audio takes the extension %s', (mime, extension) => {
     expect(audioExtension(mime)).toBe(extension);
     expect(savedAudioName('a/1', mime)).toBe(`Lumetra-a1.${extension}`);
+    // The known types pair both ways; an unknown one falls back to mp3, whose type is audio/mpeg.
+    if (mime.startsWith('audio/') && mime !== 'audio/x-unknown') expect(audioMime(extension)).toBe(mime);
   });
 });

@@ -27,17 +27,6 @@ describe('file types', () => {
     expect(savedCreationName('u1', 'j2', 'a3', mime)).toBe(`lumetra-play_u1_j2_a3.${extension}`);
   });
 
-  it.each([
-    ['audio/mpeg', 'mp3'],
-    ['audio/wav', 'wav'],
-    ['audio/flac', 'flac'],
-    ['audio/ogg', 'opus'],
-    ['audio/mp4', 'm4a'],
-    ['audio/aac', 'aac'],
-  ])('the audio table pairs %s with %s both ways', (mime, extension) => {
-    expect(audioExtension(mime)).toBe(extension);
-    expect(audioMime(extension)).toBe(mime);
-  });
 
   it('falls back to mp3 for audio outside the table, matching exactly', () => {
     expect([audioExtension('audio/AAC'), audioExtension('audio/x-wav'), audioExtension('')]).toEqual(['mp3', 'mp3', 'mp3']);

@@ -4,7 +4,7 @@ import { Profiler } from 'react';
 import userEvent from '@testing-library/user-event';
 import MusicNoteRounded from '@mui/icons-material/MusicNoteRounded';
 import { IMAGE_IDEAS, StudioHero, type StudioIdea } from './studio_hero';
-import { heroBannerLayout, heroMotionStops, heroPhase } from './studio_hero_layout';
+import { heroBannerLayout, heroMotionStops } from './studio_hero_layout';
 
 afterEach(() => {
   cleanup();
@@ -108,11 +108,5 @@ describe('the hero banner at a width', () => {
     expect(quarter.cardA.turn).toBeCloseTo(0.185);
     expect(quarter.cardB.dy).toBeCloseTo(8 * Math.sin(Math.PI / 2 + 2) - 8 * Math.sin(2));
     expect(quarter.starDy).toBeCloseTo(-(5 * Math.sin(Math.PI / 2 + 1.3) - 5 * Math.sin(1.3)));
-  });
-
-  it('repeats every 7 s from 0', () => {
-    expect(heroPhase(0)).toBe(0);
-    expect(heroPhase(3500)).toBeCloseTo(Math.PI);
-    expect(heroPhase(7000)).toBe(0);
   });
 });

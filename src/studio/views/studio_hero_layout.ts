@@ -35,12 +35,6 @@ export function heroBannerLayout(width: number, a: number): HeroBannerLayout {
   };
 }
 
-/** The phase at `elapsedMs` into the motion, repeating from 0 (not back and forth). */
-export function heroPhase(elapsedMs: number): number {
-  const t = (((elapsedMs % HERO_MOTION_MS) + HERO_MOTION_MS) % HERO_MOTION_MS) / HERO_MOTION_MS;
-  return 2 * Math.PI * t;
-}
-
 /** How many stops one loop of the motion is drawn with; linear between them, close to the sine. */
 export const HERO_MOTION_STOPS = 24;
 
