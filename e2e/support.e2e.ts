@@ -23,7 +23,15 @@ describe('contact us', () => {
     await expectAccessible(page, 'ticket conversation');
     await page.getByRole('textbox', { name: 'Write a reply…' }).fill('Thanks, and where are the fonts?');
     await page.getByRole('button', { name: 'Send reply' }).click();
-    await page.getByRole('list', { name: 'Messages' }).getByText('Thanks, and where are the fonts?').waitFor();
+    const reply = page.getByRole('list', { name: 'Messages' }).getByText('Thanks, and where are the fonts?');
+    await reply.waitFor();
+    // After a reply the conversation glides to its foot, so the reply is in sight.
+    await expect
+      .poll(async () => {
+        const box = await reply.boundingBox();
+        return box !== null && box.y >= 0 && box.y + box.height <= 915;
+      })
+      .toBe(true);
     // The team answers a moment after the reply; a refresh shows it once it has arrived.
     const refresh = page.getByRole('button', { name: 'Refresh conversation' });
     await expect

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderApp } from '../app/testing/lumetra_app_doubles';
@@ -6,13 +6,21 @@ import { ME, signedInBackend } from '../core/testing/app_service_doubles';
 import type { FakeBackend } from '../core/testing/fake_backend';
 import { openNotificationsPage, openSupportPage, openTicketPage } from './routes';
 
-// jsdom does not scroll: the conversation's scrolls are recorded instead.
-const scrolls = vi.fn();
-beforeEach(() => Object.defineProperty(HTMLElement.prototype, 'scrollTo', { value: scrolls, configurable: true, writable: true }));
+// jsdom lays nothing out: the conversation's glides to its foot are recorded instead.
+const { scrolls } = vi.hoisted(() => ({ scrolls: vi.fn() }));
+vi.mock('../ui/scroll_animation', async (original) => {
+  const real = await original<typeof import('../ui/scroll_animation')>();
+  return {
+    ...real,
+    animateScrollTop: (...args: Parameters<typeof real.animateScrollTop>) => {
+      scrolls(args[2]);
+      return real.animateScrollTop(...args);
+    },
+  };
+});
 afterEach(() => {
   cleanup();
   scrolls.mockClear();
-  delete (HTMLElement.prototype as Partial<HTMLElement>).scrollTo;
 });
 
 type Opener = typeof openSupportPage;
@@ -113,6 +121,7 @@ describe('TicketPage', () => {
     // Only the parseable date shows (the home under the page may show texts of its own with a dot).
     expect(within(screen.getByRole('list', { name: 'Messages' })).getAllByText(/ · /)).toHaveLength(1);
     await vi.waitFor(() => expect(scrolls).toHaveBeenCalledTimes(1));
+    expect(scrolls).toHaveBeenCalledWith(220);
 
     const send = screen.getByRole('button', { name: 'Send reply' });
     const field = screen.getByRole('textbox', { name: 'Write a reply…' });

@@ -16,6 +16,7 @@ import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
 import { useAppScope } from '../core/app_scope';
 import { isJsonMap, textOf, type AppService, type Json } from '../core/app_service';
 import { PageAppBar } from '../ui/page_app_bar';
+import { animateScrollTop, type FrameScheduler } from '../ui/scroll_animation';
 import { useScreenState } from '../ui/screen_state';
 import { PullToRefresh } from './pull_to_refresh';
 import { supportDate } from './support_date';
@@ -23,6 +24,16 @@ import { isOpenTicket, type SupportTicket } from './support_page_state';
 import { RefreshAction, SupportErrorCard } from './support_views';
 import { REPLY_MAX, TicketPageState } from './ticket_page_state';
 
+
+/** How long the conversation takes to glide to its foot. */
+const SCROLL_TO_END_MS = 220;
+
+const drawnFrames: FrameScheduler = {
+  nextFrame(callback) {
+    const frame = requestAnimationFrame(callback);
+    return () => cancelAnimationFrame(frame);
+  },
+};
 
 /** One support ticket as a conversation with the support team, and the reply while it is open. */
 export function TicketPage({ service, ticketId }: { service: AppService; ticketId: string }) {
@@ -36,11 +47,18 @@ export function TicketPage({ service, ticketId }: { service: AppService; ticketI
   const requests = state.scrollToEndRequests;
   useEffect(() => {
     if (requests === 0) return;
+    let stopScroll = () => {};
     const frame = requestAnimationFrame(() => {
       const area = list.current;
-      if (area) area.scrollTo({ top: area.scrollHeight, behavior: 'smooth' });
+      if (!area) return;
+      const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+      const end = area.scrollHeight - area.clientHeight;
+      stopScroll = animateScrollTop(area, end, still ? 0 : SCROLL_TO_END_MS, drawnFrames, () => performance.now());
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      stopScroll();
+    };
   }, [requests]);
 
   const ticket = state.ticket;
