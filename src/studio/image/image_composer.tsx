@@ -41,7 +41,7 @@ export function composerCaption(provider: string, model: string, aspectRatio: st
 }
 
 /** The image studio's input card: prompt, references, the settings pill, the price and Generate. */
-export const ImageComposer = memo(function ImageComposer({ page, image }: { page: StudioPageState; image: ImageStudio }) {
+export const ImageComposer = memo(function ImageComposer({ page, image, onOpenSettings }: { page: StudioPageState; image: ImageStudio; onOpenSettings: () => void }) {
   useListenable(image);
   // The catalogue and prices: a profile or job reload that keeps them draws nothing here.
   useSelector(page.service, (s) => s.capabilities);
@@ -99,6 +99,8 @@ export const ImageComposer = memo(function ImageComposer({ page, image }: { page
           </Tooltip>
           <ButtonBase
             aria-label={`Generation settings: ${modelLabel(settings.model)} · ${settings.resolution}`}
+            // Usable while an upload or a submission runs: the settings are read when the next one starts.
+            onClick={onOpenSettings}
             sx={(theme) => ({ flex: 1, minWidth: 0, minHeight: 48, borderRadius: 24, px: 1.5, gap: 1, justifyContent: 'flex-start', bgcolor: theme.scheme.surfaceContainerHighest })}
           >
             <TuneRounded fontSize="small" />
