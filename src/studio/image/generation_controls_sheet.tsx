@@ -573,10 +573,18 @@ function ChipGroup({ heading, options, value, includeAuto = false, label = (o) =
           return (
             <Chip
               key={option}
-              label={label(option)}
+              label={
+                showRatioIcon && option.includes(':') ? (
+                  <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '6px' }}>
+                    <RatioShape option={option} selected={selected} />
+                    {label(option)}
+                  </Box>
+                ) : (
+                  label(option)
+                )
+              }
               aria-pressed={selected}
               variant="outlined"
-              icon={showRatioIcon && option.includes(':') ? <RatioShape option={option} selected={selected} /> : undefined}
               onClick={() => onPick(includeAuto && option === AUTO ? null : option)}
               sx={(theme) => ({
                 height: 36,
@@ -584,7 +592,6 @@ function ChipGroup({ heading, options, value, includeAuto = false, label = (o) =
                 position: 'relative',
                 // The chip stays 36 px to the eye; its touch area is 48 px.
                 '&::after': { content: '""', position: 'absolute', inset: '-6px 0' },
-                '&& .MuiChip-icon': { ml: '10px', mr: '-2px' },
                 ...(selected && {
                   bgcolor: theme.scheme.secondaryContainer,
                   color: theme.scheme.onSecondaryContainer,
@@ -610,7 +617,7 @@ function PairChips<V extends string>({ heading, pairs, value, onPick }: { headin
 function RatioShape({ option, selected }: { option: string; selected: boolean }) {
   const { width, height } = ratioPreview(option);
   return (
-    <Box component="span" sx={{ width: 19, height: 19, display: 'inline-grid !important', placeItems: 'center', flex: 'none' }}>
+    <Box component="span" aria-hidden sx={{ width: 19, height: 19, display: 'inline-grid', placeItems: 'center', flex: 'none' }}>
       <Box
         component="span"
         sx={(theme) => ({
