@@ -14,14 +14,17 @@ export interface CrossFadeTextProps {
   sx?: SxProps<Theme>;
   /** Single line with an ellipsis instead of wrapping. */
   noWrap?: boolean;
+  /** Read out politely when it changes. */
+  live?: boolean;
 }
 
 /**
  * A text that cross-fades to its new value: the old one fades out in the same place while the new one
  * fades in, in CSS alone (no per-frame drawing). Under reduced motion the new text simply replaces it.
- * Only the new text is read out; the leaving one is hidden from assistive technology.
+ * Only the new text is read out and found: the leaving one is drawn by CSS from an attribute, hidden from
+ * assistive technology.
  */
-export function CrossFadeText({ text, duration, component = 'span', sx, noWrap = false }: CrossFadeTextProps) {
+export function CrossFadeText({ text, duration, component = 'span', sx, noWrap = false, live = false }: CrossFadeTextProps) {
   const [state, setState] = useState({ shown: text, previous: null as string | null, generation: 0 });
   if (state.shown !== text) setState({ shown: text, previous: state.shown, generation: state.generation + 1 });
   const { shown, previous, generation } = state;
@@ -31,7 +34,7 @@ export function CrossFadeText({ text, duration, component = 'span', sx, noWrap =
     '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
   });
   return (
-    <Box component={component} sx={[{ display: 'inline-grid', minWidth: 0, maxWidth: '100%' }, ...(Array.isArray(sx) ? sx : [sx])]}>
+    <Box component={component} aria-live={live ? 'polite' : undefined} sx={[{ display: 'inline-grid', minWidth: 0, maxWidth: '100%' }, ...(Array.isArray(sx) ? sx : [sx])]}>
       <Box component="span" key={`in-${generation}`} sx={{ gridArea: '1 / 1', ...line, ...(generation === 0 ? {} : motion(fadeIn)) }}>
         {shown}
       </Box>
@@ -40,11 +43,17 @@ export function CrossFadeText({ text, duration, component = 'span', sx, noWrap =
           component="span"
           key={`out-${generation}`}
           aria-hidden
+          data-text={previous}
           onAnimationEnd={() => setState((s) => (s.generation === generation ? { ...s, previous: null } : s))}
-          sx={{ gridArea: '1 / 1', pointerEvents: 'none', ...line, ...motion(fadeOut), '@media (prefers-reduced-motion: reduce)': { display: 'none' } }}
-        >
-          {previous}
-        </Box>
+          sx={{
+            gridArea: '1 / 1',
+            pointerEvents: 'none',
+            ...line,
+            ...motion(fadeOut),
+            '&::before': { content: 'attr(data-text)' },
+            '@media (prefers-reduced-motion: reduce)': { display: 'none' },
+          }}
+        />
       )}
     </Box>
   );
