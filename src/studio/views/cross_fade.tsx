@@ -34,7 +34,7 @@ export function CrossFadeText({ text, duration, component = 'span', sx, noWrap =
     '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
   });
   return (
-    <Box component={component} aria-live={live ? 'polite' : undefined} sx={[{ display: 'inline-grid', minWidth: 0, maxWidth: '100%' }, ...(Array.isArray(sx) ? sx : [sx])]}>
+    <Box component={component} aria-live={live ? 'polite' : undefined} sx={[{ display: 'inline-grid', gridTemplateColumns: 'minmax(0, 1fr)', minWidth: 0, maxWidth: '100%' }, ...(Array.isArray(sx) ? sx : [sx])]}>
       <Box component="span" key={`in-${generation}`} sx={{ gridArea: '1 / 1', ...line, ...(generation === 0 ? {} : motion(fadeIn)) }}>
         {shown}
       </Box>
