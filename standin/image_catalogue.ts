@@ -1,6 +1,6 @@
 /**
  * The image capabilities the stand-in publishes at "/v1/capabilities": three providers (one switched off),
- * models of every kind the image studio handles (edit lists, a service-derived edit shape, transparency,
+ * models of every kind the image studio and its settings sheet handle (edit lists, a service-derived edit shape, transparency,
  * search tools, thinking, person generation, sampling, JPEG quality, seeds with and without bounds, prompt
  * optimisation and expansion, the Krea, Z-Image and Ideogram options, a disabled model and one the app has
  * no display name for). Every model here is priced in `image_prices.ts`, except where a gap is the point.
@@ -119,7 +119,11 @@ const CATALOGUE = {
   providers: {
     wavespeed: { available: true, models: WAVESPEED_MODELS },
     vertex: { available: true, models: VERTEX_MODELS },
-    fal: { available: false, models: { 'seedream-5-pro': model({ resolutions: ['2K'], default_resolution: '2K' }) } },
+    // Switched off, but it lists Nano Banana Pro: the settings' Provider section shows it "Not configured".
+    fal: {
+      available: false,
+      models: { 'seedream-5-pro': model({ resolutions: ['2K'], default_resolution: '2K' }), 'nano-banana-pro': model({ resolutions: ['1K'] }) },
+    },
   },
 };
 

@@ -4,19 +4,12 @@ import userEvent from '@testing-library/user-event';
 import { ME, signedInBackend } from '../core/testing/app_service_doubles';
 import type { UserProfile } from '../core/app_service';
 import { findStudio, renderApp } from '../app/testing/lumetra_app_doubles';
+import { screenWidth } from './testing/screen_width';
 
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
 });
-
-/** A screen `width` px wide, as media queries see it. */
-function screenWidth(width: number) {
-  vi.stubGlobal('matchMedia', (query: string) => {
-    const min = /min-width:\s*(\d+)px/.exec(query);
-    return { matches: min !== null && width >= Number(min[1]), media: query, addEventListener: () => {}, removeEventListener: () => {}, addListener: () => {}, removeListener: () => {} };
-  });
-}
 
 async function studio({ me = ME as UserProfile, unread = 0, width = 412 } = {}) {
   screenWidth(width);

@@ -30,6 +30,7 @@ export function DialogViews({ list, open, onExited }: DialogViewsProps) {
           slotProps={{
             transition,
             paper: {
+              'aria-label': entry.label,
               sx: {
                 mx: 'auto',
                 maxWidth: 640,
@@ -49,7 +50,7 @@ export function DialogViews({ list, open, onExited }: DialogViewsProps) {
         key={entry.id}
         open={isOpen}
         onClose={() => entry.dismiss()}
-        slotProps={{ transition, paper: entry.maxWidth === undefined ? undefined : { sx: { maxWidth: entry.maxWidth } } }}
+        slotProps={{ transition, paper: { 'aria-label': entry.label, sx: entry.maxWidth === undefined ? undefined : { maxWidth: entry.maxWidth } } }}
       >
         {entry.render()}
       </Dialog>

@@ -71,6 +71,17 @@ describe('DialogController', () => {
     expect(navigator.routes.map((r) => r.name)).toEqual(['page']);
     expect(history.index).toBe(1);
   });
+
+  it('names a sheet or dialog by its label, for content without a title', () => {
+    const controller = new DialogController();
+    render(<DialogHost controller={controller} />);
+    act(() => {
+      controller.showSheet(body('sheet'), { label: 'Settings' });
+      controller.show(body('dialog'), { label: 'Question' });
+    });
+    expect(screen.getByRole('dialog', { name: 'Question' })).toHaveTextContent('dialog');
+    expect(screen.getByRole('dialog', { name: 'Settings', hidden: true })).toHaveTextContent('sheet');
+  });
 });
 
 describe('Dialogs over the controller', () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, type Account } from '../state';
 import { callStandin, multipartFile, requestStandin, standinForTests } from '../test_client';
-import { failNextJob, jobRecords, pictureSize, seedJob, settleJobs } from './jobs';
+import { failNextImageJob, failNextJob, IMAGE_JOB_FAILED, jobRecords, pictureSize, seedJob, settleJobs } from './jobs';
 import { giftCredits, postNotification } from './notifications';
 
 const server = standinForTests();
@@ -145,6 +145,22 @@ describe('stand-in job engine', () => {
     expect(twice.json.id).toBe(again.json.id);
     expect(again.json.id).not.toBe(failing.id);
     expect(account.credits).toBe(before - 8);
+  });
+
+  it('fails the next image-studio job on its own switch, refunded, letting a campaign image pass', async () => {
+    const account = demo();
+    const token = tokenOf(account);
+    const before = account.credits;
+    failNextImageJob(state());
+    const body = { feature: 'product-shot', prompt: 'Sneakers', brand_name: '', headline: 'Run', cta: '', reference_asset_ids: [], reference_audio_asset_ids: [], aspect_ratio: '1:1', resolution: '1K', duration_seconds: 5, generate_audio: false, output_count: 1 };
+    const campaign = (await call('POST', '/v1/marketing/jobs', { token, key: freshKey(), body })).json.jobs[0];
+    const image = (await call('POST', '/v1/jobs', { token, key: freshKey(), body: generation })).json;
+    const next = (await call('POST', '/v1/jobs', { token, key: freshKey(), body: generation })).json;
+    settleJobs(state());
+    const status = async (id: string) => (await call('GET', `/v1/jobs/${id}`, { token })).json;
+    expect(await status(image.id)).toMatchObject({ status: 'failed', credit_status: 'refunded', error: IMAGE_JOB_FAILED });
+    expect([(await status(campaign.id)).status, (await status(next.id)).status]).toEqual(['completed', 'completed']);
+    expect(account.credits).toBe(before - 4 - 4);
   });
 
   it('cancels a running job with a refund, refuses a finished one, and hides other accounts\' jobs', async () => {

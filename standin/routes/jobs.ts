@@ -54,6 +54,8 @@ export class JobRecords {
   readonly keyed = new Map<string, KeyedReply>();
   /** Errors the next jobs end with, first one first. */
   readonly failures: string[] = [];
+  /** Errors the next image-studio jobs end with (other kinds pass), first one first. */
+  readonly imageFailures: string[] = [];
   partnerMediaType: (model: string) => MediaType = (model) => (/image|soul|photo/i.test(model) ? 'image' : 'video');
   marketingMediaType: (feature: string) => MediaType = (feature) => (/video|motion|reel/i.test(feature) ? 'video' : 'image');
   private counter = 0;
@@ -70,6 +72,13 @@ export class JobRecords {
 }
 
 export const jobRecords = (state: StandinState) => state.store('jobs', () => new JobRecords());
+
+export const IMAGE_JOB_FAILED = 'The image provider rejected this request.';
+
+/** Test switch: the next image-studio job made ends as failed, its credits refunded; videos and audio pass. */
+export function failNextImageJob(state: StandinState, error = IMAGE_JOB_FAILED): void {
+  jobRecords(state).imageFailures.push(error);
+}
 
 /** Test switch: the next job made ends as failed, its credits refunded. */
 export function failNextJob(state: StandinState, error = 'The generation provider could not create this result.'): void {
@@ -269,7 +278,7 @@ function createJobs(state: StandinState, timers: TimerSet, account: Account, mad
       fields: m.fields,
       request: { kind: m.kind, body: m.body },
       error: null,
-      failWith: records.failures.shift() ?? null,
+      failWith: records.failures.shift() ?? (m.kind === 'image' ? records.imageFailures.shift() : undefined) ?? null,
     });
     records.jobs.set(job.id, job);
     schedule(state, timers, job);

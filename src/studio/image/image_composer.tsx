@@ -2,10 +2,12 @@ import { memo, useEffect, useMemo } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
+import Collapse from '@mui/material/Collapse';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
 import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
@@ -17,9 +19,15 @@ import { useAppScope } from '../../core/app_scope';
 import { useListenable } from '../../ui/use_listenable';
 import { useSelector } from '../../ui/use_selector';
 import { modelLabel, providerDisplayName } from '../views/model_labels';
+import { CrossFadeText } from '../views/cross_fade';
 import { ResizablePromptField } from '../views/resizable_prompt_field';
 import type { ReferenceImage, StudioPageState } from '../studio_page_state';
 import type { ImageStudio } from './image_studio';
+
+/** How long the price, pill and captions take to cross-fade to a new text. */
+const FADE_MS = 200;
+/** The thumbnail strip grows and shrinks over this long. */
+const STRIP_MS = 220;
 
 export const IMAGE_PROMPT_HINT = 'Describe the image you imagine…';
 const PRICED_BY_PROVIDER = new Set(['nano-banana-2', 'nano-banana-2-1', 'nano-banana-3', 'nano-banana-pro']);
@@ -41,8 +49,9 @@ export function composerCaption(provider: string, model: string, aspectRatio: st
 }
 
 /** The image studio's input card: prompt, references, the settings pill, the price and Generate. */
-export const ImageComposer = memo(function ImageComposer({ page, image }: { page: StudioPageState; image: ImageStudio }) {
+export const ImageComposer = memo(function ImageComposer({ page, image, onOpenSettings }: { page: StudioPageState; image: ImageStudio; onOpenSettings: () => void }) {
   useListenable(image);
+  useListenable(page.promptFocus);
   // The catalogue and prices: a profile or job reload that keeps them draws nothing here.
   useSelector(page.service, (s) => s.capabilities);
   useSelector(page.service, (s) => s.prices);
@@ -50,19 +59,27 @@ export const ImageComposer = memo(function ImageComposer({ page, image }: { page
   const busy = image.uploading || image.generating;
   const references = image.references;
   const max = image.maxReferences;
+  const highlighted = page.promptFocus.hasFocus || page.composerHovered;
+  const stripShown = references.length > 0 || image.uploading;
+  const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)', { noSsr: true });
   return (
     <Box sx={{ px: 1.5, pb: 'max(12px, env(safe-area-inset-bottom))', pt: 0.5 }}>
       <Card
         variant="outlined"
         aria-label="Create an image"
         component="section"
+        // A mouse over the card highlights it as the focus does; a touch is not hovering.
+        onPointerEnter={(event) => event.pointerType === 'mouse' && image.setComposerHovered(true)}
+        onPointerLeave={(event) => event.pointerType === 'mouse' && image.setComposerHovered(false)}
+        data-highlighted={highlighted}
         sx={(theme) => ({
           maxWidth: 660,
           mx: 'auto',
           px: 2,
           py: 1,
           transition: 'border-color 150ms, box-shadow 150ms',
-          '&:focus-within, &:hover': { borderColor: theme.palette.primary.main, boxShadow: '0 4px 18px rgba(0,0,0,0.16)', outline: `1px solid ${theme.palette.primary.main}` },
+          '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
+          ...(highlighted && { borderColor: theme.palette.primary.main, boxShadow: `0 4px 18px rgba(0,0,0,0.16), 0 0 0 1px ${theme.palette.primary.main}` }),
         })}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 48 }}>
@@ -71,24 +88,25 @@ export const ImageComposer = memo(function ImageComposer({ page, image }: { page
             Create an image
           </Typography>
           <ClearButton page={page} image={image} disabled={busy} />
-          <Typography variant="body2" sx={{ fontWeight: 700 }} aria-live="polite">
-            {priceText(image.price, settings.imageCount)}
-          </Typography>
+          <CrossFadeText text={priceText(image.price, settings.imageCount)} duration={FADE_MS} component="p" sx={{ typography: 'body2', fontWeight: 700, m: 0, flex: 'none' }} live />
         </Box>
         <ResizablePromptField controller={page.promptController} focusNode={page.promptFocus} hintText={IMAGE_PROMPT_HINT} maxLength={10000} initialLines={1} enabled />
         {references.length > 0 && (
-          <Typography variant="caption" component="p" color={references.length > max ? 'error' : 'text.secondary'} sx={{ mt: 0.5 }}>
-            {referenceCaption(settings.model, max, references.length)}
-          </Typography>
+          <CrossFadeText
+            text={referenceCaption(settings.model, max, references.length)}
+            duration={FADE_MS}
+            component="p"
+            sx={{ typography: 'caption', color: references.length > max ? 'error.main' : 'text.secondary', mt: 0.5, mb: 0, display: 'grid' }}
+          />
         )}
-        {(references.length > 0 || image.uploading) && (
+        <Collapse in={stripShown} timeout={reducedMotion ? 0 : STRIP_MS} unmountOnExit>
           <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', py: 1, alignItems: 'center' }}>
             {references.map((reference) => (
               <ReferenceThumbnail key={reference.id} reference={reference} disabled={busy} onRemove={() => image.removeReference(reference)} />
             ))}
             {image.uploading && <CircularProgress size={20} aria-label="Uploading reference image" />}
           </Box>
-        )}
+        </Collapse>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
           <Tooltip title="Add reference images">
             <span>
@@ -99,20 +117,23 @@ export const ImageComposer = memo(function ImageComposer({ page, image }: { page
           </Tooltip>
           <ButtonBase
             aria-label={`Generation settings: ${modelLabel(settings.model)} · ${settings.resolution}`}
+            // Usable while an upload or a submission runs: the settings are read when the next one starts.
+            onClick={onOpenSettings}
             sx={(theme) => ({ flex: 1, minWidth: 0, minHeight: 48, borderRadius: 24, px: 1.5, gap: 1, justifyContent: 'flex-start', bgcolor: theme.scheme.surfaceContainerHighest })}
           >
             <TuneRounded fontSize="small" />
-            <Typography variant="body2" noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
-              {`${modelLabel(settings.model)} · ${settings.resolution}`}
-            </Typography>
+            <CrossFadeText text={`${modelLabel(settings.model)} · ${settings.resolution}`} duration={FADE_MS} noWrap sx={{ typography: 'body2', flex: 1, minWidth: 0, textAlign: 'left' }} />
             <KeyboardArrowUpRounded fontSize="small" />
           </ButtonBase>
           <GenerateButton page={page} image={image} />
         </Box>
       </Card>
-      <Typography variant="caption" color="text.secondary" component="p" sx={{ textAlign: 'center', mt: 0.5 }}>
-        {composerCaption(settings.provider, settings.model, settings.aspectRatio, settings.imageCount)}
-      </Typography>
+      <CrossFadeText
+        text={composerCaption(settings.provider, settings.model, settings.aspectRatio, settings.imageCount)}
+        duration={FADE_MS}
+        component="p"
+        sx={{ typography: 'caption', color: 'text.secondary', display: 'grid', justifyItems: 'center', textAlign: 'center', mt: 0.5, mb: 0, whiteSpace: 'pre-wrap' }}
+      />
     </Box>
   );
 });

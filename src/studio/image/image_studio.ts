@@ -67,6 +67,13 @@ export class ImageStudio extends ChangeNotifier {
     return this.#page.settings.price(this.#service.prices, this.references.length);
   }
 
+  /** A mouse pointer entered or left the composer card, which is highlighted meanwhile. */
+  setComposerHovered(hovered: boolean): void {
+    if (this.#page.composerHovered === hovered) return;
+    this.#page.composerHovered = hovered;
+    this.notifyListeners();
+  }
+
   /** Redraws the composer after a change made elsewhere (the settings sheet). */
   changed(): void {
     this.notifyListeners();
