@@ -26,6 +26,8 @@ export default defineConfig({
           setupFiles: ['./src/test_setup.ts'],
           // Component tests render MUI in jsdom; on a loaded CI machine one can take seconds.
           testTimeout: 30_000,
+          // A page opener imports its screen on first use, which a loaded machine can take over a second to do.
+          expect: { poll: { timeout: 5_000 } },
         },
       },
       {
