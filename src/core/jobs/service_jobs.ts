@@ -177,12 +177,14 @@ export class ServiceJobs {
     await this.afterSubmission();
   }
 
-  async submitMediaJob(path: string, body: JsonMap): Promise<void> {
+  /** Resolves with the job made (null when the session changed meanwhile): another insertion may come first. */
+  async submitMediaJob(path: string, body: JsonMap): Promise<GenerationJob | null> {
     const held = this.host.session.mark();
     const job = oneJob(await this.host.api.post(path, body, this.newKey()));
-    if (!this.host.session.holds(held)) return;
+    if (!this.host.session.holds(held)) return null;
     this._jobs = [job, ...this._jobs];
     await this.afterSubmission();
+    return job;
   }
 
   async submitMarketing(body: JsonMap): Promise<void> {
