@@ -774,7 +774,7 @@ export class AppService extends ChangeNotifier {
     return this.jobRules.quoteVideo(request);
   }
 
-  retryFailedJob(jobId: string): Promise<void> {
+  retryFailedJob(jobId: string): Promise<GenerationJob | null> {
     return this.jobRules.retryFailedJob(jobId);
   }
 

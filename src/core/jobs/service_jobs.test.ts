@@ -165,7 +165,7 @@ describe('retrying, cancelling and dismissing', () => {
     expect(service.visibleJobIds).toEqual(['r1', 'x']);
     expect(service.activeJob?.id).toBe('r1');
     // A retried card that is not the active job keeps its place, and the active job stays.
-    await service.retryFailedJob('x');
+    expect((await service.retryFailedJob('x'))?.id).toBe('r2');
     expect(service.visibleJobIds).toEqual(['r1', 'r2']);
     expect(service.activeJob?.id).toBe('r1');
   });

@@ -307,12 +307,7 @@ export class VideoStudioState extends VideoChoices {
       // A source-video template edits unless it names extending; an unknown mode falls back to editing.
       this.inputMode = own(generation, 'video_input_mode') === 'extend' ? 'extend' : 'edit';
     } else this.inputMode = 'frames';
-    this.startFrame = null;
-    this.endFrame = null;
-    this.middleFrames = [];
-    this.referenceImages = [];
-    this.referenceVideos = [];
-    this.referenceAudios = [];
+    this.#clearAttachments();
     const prompt = own(generation, 'prompt');
     this.promptController.setText(prompt === undefined || prompt === null ? '' : textOf(prompt));
 
@@ -338,11 +333,119 @@ export class VideoStudioState extends VideoChoices {
     this.queuePriceQuote();
   };
 
+  #clearAttachments(): void {
+    this.startFrame = null;
+    this.endFrame = null;
+    this.middleFrames = [];
+    this.referenceImages = [];
+    this.referenceVideos = [];
+    this.referenceAudios = [];
+  }
+
   /** A change made by the composer or the settings sheet: applied, drawn and priced at once. */
   change(apply: (state: this) => void): void {
     apply(this);
     this.#redraw();
     this.queuePriceQuote();
+  }
+
+  // ---- The composer's removals and clearing ----
+
+  /** The pointer is over the composer card (or left it). */
+  setComposerHovered(hovered: boolean): void {
+    if (this.composerHovered === hovered) return;
+    this.composerHovered = hovered;
+    this.#redraw();
+  }
+
+  /** Applies a change to the attachments, draws it and prices it. */
+  changeImages(apply: () => void): void {
+    apply();
+    this.#redraw();
+    this.queuePriceQuote();
+  }
+
+  /** Back to a resolution the model lists with what is attached now. */
+  #resolutionInLine(): void {
+    const resolutions = this.availableResolutions;
+    if (resolutions.length > 0 && !resolutions.includes(this.resolution)) this.resolution = resolutions[0]!;
+  }
+
+  removeStartFrame(): void {
+    this.changeImages(() => {
+      this.startFrame = null;
+      this.aspectRatio = '16:9';
+      this.#resolutionInLine();
+    });
+  }
+
+  removeMiddleFrame(frame: VideoInputImage): void {
+    this.changeImages(() => (this.middleFrames = this.middleFrames.filter((f) => f !== frame)));
+  }
+
+  removeEndFrame(): void {
+    this.changeImages(() => (this.endFrame = null));
+  }
+
+  removeReferenceImage(image: VideoInputImage): void {
+    this.changeImages(() => (this.referenceImages = this.referenceImages.filter((i) => i !== image)));
+  }
+
+  removeReferenceVideo(clip: VideoInputMedia): void {
+    this.changeImages(() => {
+      this.referenceVideos = this.referenceVideos.filter((c) => c !== clip);
+      if (this.referenceVideos.length === 0) this.keepOriginalSound = false;
+    });
+  }
+
+  removeReferenceAudio(clip: VideoInputMedia): void {
+    this.changeImages(() => (this.referenceAudios = this.referenceAudios.filter((c) => c !== clip)));
+  }
+
+  /** Empties prompt and attachments; model, mode, duration, sound, seed and options stay. */
+  clearComposer(): void {
+    if (this.uploading || this.generating) return;
+    this.promptController.removeListener(this.#update);
+    this.promptController.setText('');
+    this.lastPromptText = '';
+    this.promptController.addListener(this.#update);
+    this.changeImages(() => {
+      this.#clearAttachments();
+      this.keepOriginalSound = false;
+      this.aspectRatio = '16:9';
+      this.#resolutionInLine();
+    });
+  }
+
+  /** "7.5s source", "5s new footage", "5s video": the length as the summaries read it. */
+  get durationSummary(): string {
+    return this.#lengthSummary();
+  }
+
+  // ---- The generation area's callbacks ----
+
+  /** The card of the focused job is put away: the area falls back to the running jobs or the hero. */
+  dismissFocusedJob(): void {
+    this.focusedJobId = null;
+    this.#redraw();
+  }
+
+  /** Retries a failed job and focuses the attempt the service made, wherever the list has it. */
+  async retryJob(jobId: string): Promise<void> {
+    const job = await this.service.retryFailedJob(jobId);
+    if (job !== null && this.#mounted) {
+      this.focusedJobId = textOf(job.id);
+      this.#redraw();
+    }
+  }
+
+  /** Cancels a job; a failure is told in a snack bar. */
+  async cancelJob(jobId: string): Promise<void> {
+    try {
+      await this.service.cancelJob(jobId);
+    } catch (e) {
+      this.message(errorText(e));
+    }
   }
 
   // ---- Price ----
