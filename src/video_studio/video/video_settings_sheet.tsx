@@ -47,7 +47,7 @@ import type { VideoStudioState } from './video_studio_state';
 
 /** Opens the settings sheet; every choice applies at once, so dismissing it keeps them. */
 export function openVideoControls(dialogs: DialogController, state: VideoStudioState): void {
-  dialogs.showSheet<void>((close) => <VideoControlSheet state={state} onApply={() => close()} />);
+  dialogs.showSheet<void>((close) => <VideoControlSheet state={state} onApply={() => close()} />, { label: 'Video settings' });
 }
 
 const DIRECTIONS = [
@@ -67,8 +67,6 @@ export function VideoControlSheet({ state, onApply }: { state: VideoStudioState;
   const sections = new Set(sheetSections(state));
   return (
     <Box
-      role="region"
-      aria-label="Video settings"
       sx={(theme) => ({
         height: 'calc((100dvh - env(safe-area-inset-top) - env(safe-area-inset-bottom)) * 9 / 16 * 0.92)',
         display: 'flex',
