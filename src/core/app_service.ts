@@ -749,19 +749,20 @@ export class AppService extends ChangeNotifier {
     return this.jobRules.submit(generation, count);
   }
 
-  submitVideo(request: JsonMap): Promise<void> {
+  submitVideo(request: JsonMap): Promise<GenerationJob | null> {
     return this._submitMediaJob('/v1/video/jobs', request);
   }
 
-  submitAudio(request: JsonMap): Promise<void> {
+  submitAudio(request: JsonMap): Promise<GenerationJob | null> {
     return this._submitMediaJob('/v1/audio/jobs', request);
   }
 
-  submitHiggsfield(request: JsonMap): Promise<void> {
+  submitHiggsfield(request: JsonMap): Promise<GenerationJob | null> {
     return this._submitMediaJob('/v1/higgsfield/jobs', request);
   }
 
-  _submitMediaJob(path: string, request: JsonMap): Promise<void> {
+  /** Resolves with the job made; null when another account signed in meanwhile. */
+  _submitMediaJob(path: string, request: JsonMap): Promise<GenerationJob | null> {
     return this.jobRules.submitMediaJob(path, request);
   }
 
@@ -773,7 +774,7 @@ export class AppService extends ChangeNotifier {
     return this.jobRules.quoteVideo(request);
   }
 
-  retryFailedJob(jobId: string): Promise<void> {
+  retryFailedJob(jobId: string): Promise<GenerationJob | null> {
     return this.jobRules.retryFailedJob(jobId);
   }
 

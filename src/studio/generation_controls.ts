@@ -11,3 +11,4 @@ export type { PriceEntry, PriceTable } from './image/image_price';
 export { ContentFilterLevel, imageFilterLevel, modelLabel, videoFilterLevel } from './views/model_labels';
 export { ContentFilterBadge } from './views/content_filter_badge';
 export { generationAspectRatio } from './views/generation_aspect_ratio';
+export { isOn, mapAt, own, textList } from './image/json_fields';

@@ -32,7 +32,7 @@ export interface GenerationPreviewCardProps {
   onCancel: () => void;
   onDetails: () => void;
   /** Completes when the retry is done; a failure's sentence is shown in a snack bar. */
-  onRetry: () => Promise<void>;
+  onRetry: () => Promise<unknown>;
   /** Which of the job's results this card previews. */
   resultIndex: number;
   /** How many cards the studio shows for this job. */

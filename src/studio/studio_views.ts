@@ -6,3 +6,6 @@ export { FocusNode, TextController } from './views/text_controller';
 export { handOver, useHandedPrompt, type ExploreTemplate } from './views/hand_over';
 export { PagePlaceholder, PanePlaceholder, PromptPanePlaceholder } from './views/placeholders';
 export { DesktopEmptyCanvas, DesktopPromptComposer, type DesktopPromptComposerProps } from './views/desktop_composer';
+export { AttachmentGroup, AttachmentUploadAction, GroupedAttachmentTray } from './media/grouped_attachment_tray';
+export { cardWidthLimit } from './image/image_studio';
+export { DeliveryErrorCard, useMeasuredWidth } from './views/generation_area_parts';

@@ -5,7 +5,7 @@ import type { TimerSet } from './index';
 
 const MB = 1024 * 1024;
 
-/** "/health", reference uploads, asset download links and direct files, explore media. */
+/** "/health", reference image uploads, asset download links and direct files, explore media. */
 export function registerBaseRoutes(router: Router, state: StandinState, switches: Switches, _timers: TimerSet): void {
   router.on('GET', '/health', () => ({ status: 'ok' }));
 
@@ -25,23 +25,6 @@ export function registerBaseRoutes(router: Router, state: StandinState, switches
       expiresAt: Date.now() + switches.referenceLifetimeMs,
     });
     return { id: asset.id, mime_type: mime, size_bytes: asset.data.length };
-  });
-
-  router.on('POST', '/v1/video/references', (r) => {
-    const account = state.requireAccount(r);
-    const kind = r.url.searchParams.get('kind');
-    if (kind !== 'video' && kind !== 'audio') throw new HttpFail(422, 'kind must be video or audio');
-    const file = onlyFile(r);
-    if (file.data.length === 0) throw new HttpFail(422, `The ${kind} reference is empty.`);
-    const asset = state.addAsset({
-      ownerId: account.id,
-      mime: kind === 'video' ? 'video/mp4' : 'audio/wav',
-      data: file.data,
-      clientName: file.filename ?? '',
-      kind,
-      durationSeconds: 2,
-    });
-    return { id: asset.id, kind, duration_seconds: asset.durationSeconds };
   });
 
   router.on('GET', '/v1/assets/:id/download', (r) => {

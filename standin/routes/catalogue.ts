@@ -6,11 +6,10 @@ import { imagePriceTable } from '../image_prices';
 
 /**
  * What a full refresh reads besides the profile. The image catalogue offers what the price table prices,
- * and the job engine charges by that table; the video catalogue is still empty (every level may be missing). Jobs, notifications,
+ * and the job engine charges by that table; the video catalogue is routes/video.ts. Jobs, notifications,
  * deliveries and the gallery have their own modules.
  */
 export function registerCatalogueRoutes(router: Router, state: StandinState, _switches: Switches, _timers: TimerSet): void {
   router.on('GET', '/v1/capabilities', (r) => (state.requireAccount(r), imageCapabilities()));
-  router.on('GET', '/v1/video/capabilities', (r) => (state.requireAccount(r), {}));
   router.on('GET', '/v1/billing/prices', (r) => (state.requireAccount(r), imagePriceTable()));
 }

@@ -2,6 +2,7 @@ import { HttpFail, jsonBody, type Router, type StandinRequest } from '../http';
 import type { Account, StandinState, StoredAsset, Switches } from '../state';
 import { makeMp4, makePng, makeWav } from '../media';
 import { imagePrice } from '../image_prices';
+import { checkVideoRequest, videoResult } from '../video_catalogue';
 import type { TimerSet } from './index';
 
 export type JobStatus = 'queued' | 'processing' | 'completed' | 'failed' | 'cancelled';
@@ -127,7 +128,7 @@ export function seedJob(
 /** Test helper: every running job finishes now, as its clock would have it. */
 export function settleJobs(state: StandinState): void {
   for (const job of jobRecords(state).jobs.values()) {
-    while (job.status === 'queued' || job.status === 'processing') advance(state, job);
+    while (job.status === 'queued' || job.status === 'processing') advance(state, job, true);
   }
 }
 
@@ -165,7 +166,8 @@ function positiveInt(value: unknown, fallback: number): number {
 
 // ---- The engine ----
 
-function advance(state: StandinState, job: JobRecord): void {
+/** One step of a job's clock; `now` renders a video result at once instead of waiting for it. */
+function advance(state: StandinState, job: JobRecord, now = false): void {
   const account = state.accounts.get(job.ownerId);
   job.updatedAt = new Date().toISOString();
   if (job.status === 'queued') {
@@ -173,8 +175,11 @@ function advance(state: StandinState, job: JobRecord): void {
     return;
   }
   if (job.status !== 'processing') return;
-  if (job.failWith === null && job.mediaType === 'video' && makeMp4() === null) {
-    job.failWith = 'Video rendering is not available on this machine.';
+  if (job.failWith === null && job.mediaType === 'video') {
+    const video = videoBytes(state, job, now);
+    // Still rendering: the job stays processing until the next step looks again.
+    if (video === undefined) return;
+    if (video === null) job.failWith = 'Video rendering is not available on this machine.';
   }
   if (job.failWith !== null) {
     job.status = 'failed';
@@ -206,14 +211,24 @@ function resultAsset(state: StandinState, job: JobRecord): StoredAsset | null {
     case 'audio':
       return state.addAsset({ ...base, mime: 'audio/wav', data: makeWav(1, 220 + (seed % 440)), durationSeconds: 1 });
     case 'video': {
-      const mp4 = makeMp4();
-      return mp4 ? state.addAsset({ ...base, mime: 'video/mp4', data: mp4, durationSeconds: 2 }) : null;
+      const video = videoBytes(state, job, true);
+      return video ? state.addAsset({ ...base, mime: 'video/mp4', data: video.data, durationSeconds: video.seconds }) : null;
     }
     default: {
       const never: never = job.mediaType;
       throw new Error(`Unknown media type ${String(never)}`);
     }
   }
+}
+
+/**
+ * A video result's bytes: the video studio's jobs are rendered to their request (undefined while that runs);
+ * the other studios' videos are the sample clip.
+ */
+function videoBytes(state: StandinState, job: JobRecord, now = false): { data: Buffer; seconds: number } | null | undefined {
+  if (job.request.kind === 'video') return videoResult(state, job, job.request.body, now);
+  const mp4 = makeMp4();
+  return mp4 ? { data: mp4, seconds: 2 } : null;
 }
 
 /** A result picture's size for a ratio text ("16:9" gives 96 x 54); square for anything unreadable. */
@@ -354,21 +369,8 @@ function imageJob(state: StandinState, account: Account, generation: Record<stri
 }
 
 function videoJob(state: StandinState, account: Account, body: Record<string, unknown>): NewJob {
-  const model = requireModel(body);
-  checkReferences(state, account, body);
-  return {
-    kind: 'video',
-    mediaType: 'video',
-    cost: videoJobCredits(body),
-    body,
-    fields: {
-      provider: text(body.provider) || 'wavespeed',
-      model,
-      model_name: model,
-      output_format: 'mp4',
-      ...pick(body, ['prompt', 'aspect_ratio', 'resolution', 'duration_seconds']),
-    },
-  };
+  const fields = checkVideoRequest(state, account, body);
+  return { kind: 'video', mediaType: 'video', cost: videoJobCredits(body), body, fields };
 }
 
 function audioJob(state: StandinState, account: Account, body: Record<string, unknown>): NewJob {

@@ -67,7 +67,7 @@ describe('submitting', () => {
       b.answer('POST', '/v1/jobs', 200, { id: 'old', status: 'completed' }).answer('POST', path, 200, { id: 'm1', status: 'queued' }),
     );
     await service.submit(GENERATION, 1);
-    await send(service);
+    expect((await send(service))?.id).toBe('m1');
     expect(backend.last('POST', path)!.headers['Idempotency-Key']).toMatch(KEY);
     expect(ids(service.jobs)).toEqual(['m1', 'old']);
     expect(service.visibleJobIds).toEqual(['old']);
@@ -165,7 +165,7 @@ describe('retrying, cancelling and dismissing', () => {
     expect(service.visibleJobIds).toEqual(['r1', 'x']);
     expect(service.activeJob?.id).toBe('r1');
     // A retried card that is not the active job keeps its place, and the active job stays.
-    await service.retryFailedJob('x');
+    expect((await service.retryFailedJob('x'))?.id).toBe('r2');
     expect(service.visibleJobIds).toEqual(['r1', 'r2']);
     expect(service.activeJob?.id).toBe('r1');
   });

@@ -177,12 +177,14 @@ export class ServiceJobs {
     await this.afterSubmission();
   }
 
-  async submitMediaJob(path: string, body: JsonMap): Promise<void> {
+  /** Resolves with the job made (null when the session changed meanwhile): another insertion may come first. */
+  async submitMediaJob(path: string, body: JsonMap): Promise<GenerationJob | null> {
     const held = this.host.session.mark();
     const job = oneJob(await this.host.api.post(path, body, this.newKey()));
-    if (!this.host.session.holds(held)) return;
+    if (!this.host.session.holds(held)) return null;
     this._jobs = [job, ...this._jobs];
     await this.afterSubmission();
+    return job;
   }
 
   async submitMarketing(body: JsonMap): Promise<void> {
@@ -201,12 +203,13 @@ export class ServiceJobs {
     return { ...reply };
   }
 
-  async retryFailedJob(jobId: string): Promise<void> {
+  /** Resolves with the new attempt (null when the session changed meanwhile), which a repeated key may find further down. */
+  async retryFailedJob(jobId: string): Promise<GenerationJob | null> {
     const old = this._jobs.find((job) => textOf(job.id) === jobId);
     if (!old || textOf(old.status) !== 'failed' || textOf(old.credit_status) !== 'refunded') throw new StateError(RETRY_REFUSED);
     const held = this.host.session.mark();
     const job = oneJob(await this.host.api.post(`/v1/jobs/${segment(jobId)}/retry`, {}, { 'Idempotency-Key': retryKey(jobId) }));
-    if (!this.host.session.holds(held)) return;
+    if (!this.host.session.holds(held)) return null;
     const newId = textOf(job.id);
     const shown = this._visibleJobIds.indexOf(jobId);
     if (shown >= 0) this._visibleJobIds = this._visibleJobIds.map((id, i) => (i === shown ? newId : id));
@@ -214,6 +217,7 @@ export class ServiceJobs {
     const at = this._jobs.findIndex((j) => textOf(j.id) === newId);
     this._jobs = at >= 0 ? this._jobs.map((j, i) => (i === at ? job : j)) : [job, ...this._jobs];
     await this.afterSubmission();
+    return job;
   }
 
   private async afterSubmission(): Promise<void> {

@@ -1,9 +1,7 @@
-import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useMemo } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { errorText, textOf, type AppService, type GenerationJob } from '../../core/app_service';
 import { useAppScope } from '../../core/app_scope';
 import { shallowEqual, useSelector } from '../../ui/use_selector';
@@ -11,6 +9,7 @@ import { GenerationPreviewCard } from '../generation_preview_card';
 import { openCreationDetailPage } from '../routes';
 import { generationAspectRatio } from '../views/generation_aspect_ratio';
 import { StudioHero } from '../views/studio_hero';
+import { DeliveryErrorCard, useMeasuredWidth } from '../views/generation_area_parts';
 import { cardWidthLimit, otherActiveImageJobs, studioImageJobs } from './image_studio';
 
 /** The other active jobs as the list shows them: a new poll with the same prompts and statuses draws nothing. */
@@ -44,14 +43,7 @@ export const GenerationResults = memo(function GenerationResults({ service, onId
           })}
         </Box>
       )}
-      {deliveryError !== null && (
-        <Card variant="outlined" role="alert" sx={(theme) => ({ mt: 2, p: 1.5, bgcolor: theme.scheme.errorContainer, color: theme.scheme.onErrorContainer })}>
-          <Typography variant="body2">{deliveryError}</Typography>
-          <Button color="inherit" startIcon={<RefreshRounded />} onClick={() => void service.syncDeliveries()} sx={{ mt: 0.5, minHeight: 48 }}>
-            Retry save
-          </Button>
-        </Card>
-      )}
+      {deliveryError !== null && <DeliveryErrorCard service={service} error={deliveryError} />}
     </Box>
   );
 });
@@ -59,18 +51,7 @@ export const GenerationResults = memo(function GenerationResults({ service, onId
 /** "Generation area": one card per job, each as wide as its ratio allows within the shared limit. */
 function GenerationArea({ service, jobs }: { service: AppService; jobs: readonly GenerationJob[] }) {
   const scope = useAppScope();
-  const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(412);
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (element === null) return;
-    const measure = () => setWidth(element.clientWidth || 412);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  const [box, width] = useMeasuredWidth<HTMLDivElement>();
   const limit = cardWidthLimit(width, jobs.length);
   const message = (text: string) => scope.messenger.showSnackBar({ message: text });
   return (
