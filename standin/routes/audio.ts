@@ -30,6 +30,18 @@ const FORMAT: Schema = { title: 'Format', type: 'string', enum: ['mp3', 'wav', '
 /** Models in the order the studio lists them; every option kind the controls draw appears at least once. */
 export function audioCatalogue(): Record<string, AudioModel> {
   return {
+    'lumetra-music': {
+      enabled: true,
+      name: 'Lumetra Music',
+      category: 'Music',
+      description: 'Instrumental tracks from a description.',
+      max_length: 2000,
+      options: {
+        music_length_ms: { title: 'Length', type: 'integer', minimum: 5000, maximum: 60000, multipleOf: 5000, 'x-playground-default': 30000 },
+        bitrate: { title: 'Bitrate', type: 'integer', enum: [64000, 128000, 256000], default: 128000 },
+        format: FORMAT,
+      },
+    },
     'lumetra-tts': {
       enabled: true,
       name: 'Lumetra Voice',
@@ -72,18 +84,6 @@ export function audioCatalogue(): Record<string, AudioModel> {
       max_length: 1000,
       options: {
         reference_text: { title: 'Reference transcript', type: 'string', maxLength: 500 },
-        format: FORMAT,
-      },
-    },
-    'lumetra-music': {
-      enabled: true,
-      name: 'Lumetra Music',
-      category: 'Music',
-      description: 'Instrumental tracks from a description.',
-      max_length: 2000,
-      options: {
-        music_length_ms: { title: 'Length', type: 'integer', minimum: 5000, maximum: 60000, multipleOf: 5000, 'x-playground-default': 30000 },
-        bitrate: { title: 'Bitrate', type: 'integer', enum: [64000, 128000, 256000], default: 128000 },
         format: FORMAT,
       },
     },
