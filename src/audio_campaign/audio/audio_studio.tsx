@@ -1,4 +1,5 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -91,7 +92,7 @@ export function AudioStudio({ service, active, promptNotifier }: AudioStudioProp
           </Box>
         )}
         <Box sx={{ maxWidth: 620, mx: 'auto', px: 2, pt: 2 }}>
-          <AudioResults state={state} />
+          <AudioResults state={state} scroller={list} />
         </Box>
       </Box>
       <AudioComposer state={state} onControls={openControls} onEditDialogue={() => list.current?.scrollTo({ top: 0, behavior: 'smooth' })} />
@@ -100,7 +101,7 @@ export function AudioStudio({ service, active, promptNotifier }: AudioStudioProp
 }
 
 /** The list's heading and rows, or the hero while there are none; drawn again only when its rows change. */
-const AudioResults = memo(function AudioResults({ state }: { state: AudioStudioState }) {
+const AudioResults = memo(function AudioResults({ state, scroller }: { state: AudioStudioState; scroller: RefObject<HTMLDivElement | null> }) {
   useSelector(state.service, () => state.results);
   const rows = useSelector(state, (s) => s.results);
   const heroShown = useSelector(state, (s) => !s.dialogue && s.selectedModel !== undefined);
@@ -121,18 +122,53 @@ const AudioResults = memo(function AudioResults({ state }: { state: AudioStudioS
       <Typography component="h2" variant="h6" sx={{ fontWeight: 700, mb: 1.5 }}>
         Generations
       </Typography>
-      {rows.map((row) => (
-        <AudioRowView key={row.key} state={state} row={row} />
-      ))}
+      <VirtualRows state={state} rows={rows} scroller={scroller} />
     </Box>
   );
 });
+
+/** Only the rows near the viewport are drawn: saved audio alone may run to hundreds. */
+function VirtualRows({ state, rows, scroller }: { state: AudioStudioState; rows: readonly AudioRow[]; scroller: RefObject<HTMLDivElement | null> }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [offset, setOffset] = useState(0);
+  // Where the rows begin inside the scrolling list: what sits above them (the dialogue editor) may grow.
+  useLayoutEffect(() => {
+    const list = scroller.current;
+    const own = box.current;
+    if (list === null || own === null) return;
+    const top = own.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
+    if (Math.abs(top - offset) > 0.5) setOffset(top);
+  });
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 80,
+    overscan: 6,
+    scrollMargin: offset,
+    getItemKey: (index) => rows[index].key,
+  });
+  return (
+    <Box ref={box} sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <Box
+          key={item.key}
+          data-index={item.index}
+          ref={virtualizer.measureElement}
+          sx={{ position: 'absolute', top: 0, left: 0, width: '100%', pb: 1 }}
+          style={{ transform: `translateY(${item.start - offset}px)` }}
+        >
+          <AudioRowView state={state} row={rows[item.index]} />
+        </Box>
+      ))}
+    </Box>
+  );
+}
 
 const AudioRowView = memo(function AudioRowView({ state, row }: { state: AudioStudioState; row: AudioRow }) {
   switch (row.kind) {
     case 'retrySave':
       return (
-        <Card variant="outlined" role="alert" sx={(theme) => ({ mb: 1, p: 1.5, bgcolor: theme.scheme.errorContainer, color: theme.scheme.onErrorContainer })}>
+        <Card variant="outlined" role="alert" sx={(theme) => ({ p: 1.5, bgcolor: theme.scheme.errorContainer, color: theme.scheme.onErrorContainer })}>
           <Typography variant="body2">Could not finish saving an audio creation.</Typography>
           <Button color="inherit" startIcon={<RefreshRounded />} onClick={() => void state.service.syncDeliveries()} sx={{ mt: 0.5, minHeight: 48 }}>
             Retry save
@@ -155,7 +191,7 @@ const clamped = (lines: number) => ({ display: '-webkit-box', WebkitLineClamp: l
 function StatusRow({ state, row }: { state: AudioStudioState; row: Extract<AudioRow, { kind: 'status' }> }) {
   const changing = useSelector(state, (s) => s.changingJobs.has(row.jobId));
   return (
-    <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1.5, py: 1, mb: 1 }}>
+    <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1.5, py: 1 }}>
       <GraphicEqRounded color="primary" aria-hidden />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="body1" sx={{ fontWeight: 600, ...clamped(1) }}>
@@ -183,7 +219,7 @@ function TrackRow({ state, row }: { state: AudioStudioState; row: Extract<AudioR
   const playing = useSelector(state, (s) => s.playingId === row.assetId);
   const mediaBusy = useSelector(state, (s) => s.mediaBusy);
   return (
-    <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1.5, py: 1, mb: 1 }}>
+    <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1.5, py: 1 }}>
       <TonalIconButton label={playing ? 'Stop audio' : 'Play audio'} disabled={mediaBusy} onClick={() => void state.play(row.assetId, row.mimeType)}>
         {playing ? <StopRounded /> : <PlayArrowRounded />}
       </TonalIconButton>
