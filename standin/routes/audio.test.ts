@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, type Account } from '../state';
-import { callStandin, requestStandin, standinForTests } from '../test_client';
+import { callStandin, multipartFile, requestStandin, standinForTests } from '../test_client';
+import { makeVoiceRecording } from './audio';
 import { failNextJob, jobRecords, settleJobs } from './jobs';
 
 const server = standinForTests();
@@ -115,5 +116,27 @@ describe('stand-in audio', () => {
     expect(failed).toMatchObject({ status: 'failed', credit_status: 'refunded' });
     expect(demo().credits).toBe(before);
     expect((await call('POST', `/v1/jobs/${made.json.id}/retry`, undefined, true)).json.status).toBe('queued');
+  });
+});
+
+describe('stand-in audio references', () => {
+  const upload = (data: Buffer) =>
+    requestStandin(server.port, 'POST', '/v1/video/references?kind=audio', { token: state().issueToken(demo().id), ...multipartFile('voice.wav', data) });
+
+  it.each([
+    ['a WAV recording', makeVoiceRecording(), 200],
+    ['FLAC', Buffer.from('fLaC\0\0\0\0'), 200],
+    ['Ogg', Buffer.from('OggS\0\0\0\0'), 200],
+    ['an ID3-tagged MP3', Buffer.from('ID3\u0004\0\0'), 200],
+    ['text', Buffer.from('not audio at all'), 422],
+    ['30 MB and a byte more', Buffer.concat([Buffer.from('RIFF\0\0\0\0WAVE'), Buffer.alloc(30 * 1024 * 1024 - 11)]), 413],
+  ])('%s answers %s', async (_, data, status) => {
+    expect((await upload(data)).status).toBe(status);
+  });
+
+  it('keeps the recording under the picked name, and its type', async () => {
+    const reply = JSON.parse((await upload(makeVoiceRecording())).body.toString());
+    expect(state().assets.get(reply.id)).toMatchObject({ clientName: 'voice.wav', mime: 'audio/wav', kind: 'audio' });
+    expect(probe(makeVoiceRecording()).seconds).toBeCloseTo(1, 0);
   });
 });

@@ -322,6 +322,53 @@ export function renderAudio(order: AudioOrder): { mime: string; outputFormat: st
   }
 }
 
+const MB = 1024 * 1024;
+/** The most an audio reference upload may hold. */
+export const AUDIO_REFERENCE_LIMIT_MB = 30;
+
+/** The audio type of a recording's first bytes (WAV, MP3, M4A, AAC, FLAC or Ogg), or null. */
+export function sniffAudio(data: Buffer): string | null {
+  const ascii = (from: number, to: number) => (data.length >= to ? data.toString('latin1', from, to) : '');
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WAVE') return 'audio/wav';
+  if (ascii(0, 4) === 'fLaC') return 'audio/flac';
+  if (ascii(0, 4) === 'OggS') return 'audio/ogg';
+  if (ascii(4, 8) === 'ftyp') return 'audio/mp4';
+  if (ascii(0, 3) === 'ID3') return 'audio/mpeg';
+  if (data.length >= 2 && data[0] === 0xff && (data[1] & 0xf6) === 0xf0) return 'audio/aac';
+  if (data.length >= 2 && data[0] === 0xff && (data[1] & 0xe0) === 0xe0) return 'audio/mpeg';
+  return null;
+}
+
+/** An audio reference upload: refused over the limit (413) or when its bytes are no audio file it knows (422). */
+export function checkAudioReference(data: Buffer): string {
+  if (data.length > AUDIO_REFERENCE_LIMIT_MB * MB) throw new HttpFail(413, `Each audio reference must be ${AUDIO_REFERENCE_LIMIT_MB} MB or smaller.`);
+  const mime = sniffAudio(data);
+  if (mime === null) throw new HttpFail(422, 'Upload a WAV, MP3, M4A, AAC, FLAC or Ogg recording.');
+  return mime;
+}
+
+let recording: Buffer | undefined;
+
+/** A one-second spoken recording (flite; a tone where it is missing), made once: the voice a clone test uploads. */
+export function makeVoiceRecording(): Buffer {
+  if (recording === undefined) {
+    const folder = mkdtempSync(join(tmpdir(), 'standin-voice-'));
+    try {
+      const text = join(folder, 'line.txt');
+      writeFileSync(text, 'Hello, this is me.');
+      const output = join(folder, 'voice.wav');
+      const source = hasFlite() ? `flite=textfile=${text}:voice=slt` : 'sine=frequency=330:duration=1';
+      execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', source, '-t', '1', '-c:a', 'pcm_s16le', output], { stdio: 'ignore' });
+      recording = readFileSync(output);
+    } catch {
+      recording = makeWav(1, 330);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }
+  return recording;
+}
+
 /** The results rendered as jobs started, by job id, until the job finishes with them. */
 export const audioRenders = (state: StandinState) => state.store('audio-renders', () => new Map<string, { mime: string; data: Buffer }>());
 

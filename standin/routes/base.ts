@@ -2,6 +2,7 @@ import { bytes, HttpFail, parseMultipart, Reply, type Router, type StandinReques
 import type { StandinState, Switches } from '../state';
 import { makeMp4, makePng } from '../media';
 import type { TimerSet } from './index';
+import { checkAudioReference } from './audio';
 
 const MB = 1024 * 1024;
 
@@ -33,9 +34,10 @@ export function registerBaseRoutes(router: Router, state: StandinState, switches
     if (kind !== 'video' && kind !== 'audio') throw new HttpFail(422, 'kind must be video or audio');
     const file = onlyFile(r);
     if (file.data.length === 0) throw new HttpFail(422, `The ${kind} reference is empty.`);
+    const mime = kind === 'video' ? 'video/mp4' : checkAudioReference(file.data);
     const asset = state.addAsset({
       ownerId: account.id,
-      mime: kind === 'video' ? 'video/mp4' : 'audio/wav',
+      mime,
       data: file.data,
       clientName: file.filename ?? '',
       kind,
