@@ -130,8 +130,9 @@ describe('the signed-in home under the root', () => {
     { what: 'the balance', change: (s, b) => (b.answer('GET', '/v1/me', 200, { ...ME, credits_balance: 5 }), s.refreshProfile()), redrawn: { credits: 1 } },
     { what: 'the unread count', change: (s, b) => (b.answer('GET', '/v1/notifications', 200, { items: [], unread_count: 3 }), s.refreshNotifications()), redrawn: { bell: 1 } },
     { what: 'a job status', change: (s, b) => (b.answer('GET', JOBS, 200, [{ id: 'j1', status: 'completed' }]), s.refreshJobs()), redrawn: {} },
-    // The page and its switch draw the new mode; of the panes, only the two whose `active` turned.
-    { what: 'the mode', change: (_s, _b, page) => page.changeMode('audio'), redrawn: { page: 1, modes: 1, audio: 1, 'field: Describe the audio you imagine…': 1 } },
+    // The page and its switch draw the new mode; of the panes, only the two whose `active` turned. The audio
+    // studio, shown for the first time, draws twice more: its catalogue load's progress bar, then its outcome.
+    { what: 'the mode', change: (_s, _b, page) => page.changeMode('audio'), redrawn: { page: 1, modes: 1, audio: 3, 'field: Describe the audio you imagine…': 3 } },
     { what: 'a video prompt handed over in the video mode', before: (page) => page.changeMode('video'), change: (_s, _b, page) => page.applyCreationVideoPrompt('a red fox'), redrawn: { 'field: Describe the video you imagine…': 1 } },
     { what: 'an idea put into the image prompt', change: (_s, _b, page) => page.applyIdea('a red fox'), redrawn: { 'field: Describe the image you imagine…': 1 } },
   ])('a change of $what redraws only the part of the shell that shows it', async ({ before, change, redrawn }) => {

@@ -16,11 +16,11 @@ export type ShowSaveFilePicker = (options: { suggestedName: string }) => Promise
 
 /**
  * `showSaveFilePicker` where present (the user chooses the folder and may rename), else a download of
- * the file under its proposed name.
+ * the file under its proposed name; given null, always the download.
  */
 export class BrowserSaveFileDialog implements SaveFileDialog {
   constructor(
-    private readonly picker: ShowSaveFilePicker | undefined = (globalThis as { showSaveFilePicker?: ShowSaveFilePicker }).showSaveFilePicker?.bind(globalThis),
+    private readonly picker: ShowSaveFilePicker | null | undefined = (globalThis as { showSaveFilePicker?: ShowSaveFilePicker }).showSaveFilePicker?.bind(globalThis),
     private readonly download: (file: File) => void = (file) => offerDownload(file, file.name),
   ) {}
 

@@ -9,3 +9,5 @@ export { DesktopEmptyCanvas, DesktopPromptComposer, type DesktopPromptComposerPr
 export { AttachmentGroup, AttachmentUploadAction, GroupedAttachmentTray } from './media/grouped_attachment_tray';
 export { cardWidthLimit } from './image/image_studio';
 export { DeliveryErrorCard, useMeasuredWidth } from './views/generation_area_parts';
+export { TonalIconButton } from './media/tonal_icon_button';
+export { GenerateIconButton, type GenerateIconButtonProps } from './views/generate_icon_button';

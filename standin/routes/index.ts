@@ -11,6 +11,7 @@ import { registerDeliveryRoutes } from './deliveries';
 import { registerBillingRoutes } from './billing';
 import { registerSupportRoutes } from './support';
 import { registerVideoRoutes } from './video';
+import { registerAudioRoutes } from './audio';
 
 /** Timers a route module starts; the stand-in clears them on reset and close. */
 export type TimerSet = Set<NodeJS.Timeout>;
@@ -28,4 +29,5 @@ export function registerRoutes(router: Router, state: StandinState, switches: Sw
   registerBillingRoutes(router, state, switches, timers);
   registerSupportRoutes(router, state, switches, timers);
   registerVideoRoutes(router, state, switches, timers);
+  registerAudioRoutes(router, state, switches, timers);
 }

@@ -182,7 +182,7 @@ describe('stand-in job engine', () => {
 
   it.each([
     { path: '/v1/video/jobs', body: videoRequest, mediaType: 'video', looksRight: (b: Buffer) => b.toString('latin1', 4, 8) === 'ftyp' },
-    { path: '/v1/audio/jobs', body: { model: 'tts-one', prompt: 'Hello there', audio_options: { voice: 'Ava' } }, mediaType: 'audio', looksRight: (b: Buffer) => b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WAVE' },
+    { path: '/v1/audio/jobs', body: { model: 'lumetra-tts', prompt: 'Hello there', audio_options: { voice: 'Kore', format: 'wav' } }, mediaType: 'audio', looksRight: (b: Buffer) => b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WAVE' },
     { path: '/v1/higgsfield/jobs', body: { model: 'hf-soul-image', options: { prompt: 'A fox' } }, mediaType: 'image', looksRight: (b: Buffer) => b[0] === 0x89 },
   ])('POST $path makes a $mediaType job whose result is real media', async ({ path, body, mediaType, looksRight }) => {
     const token = tokenOf(demo());

@@ -1,8 +1,9 @@
 import { HttpFail, jsonBody, type Router, type StandinRequest } from '../http';
 import type { Account, StandinState, StoredAsset, Switches } from '../state';
-import { makeMp4, makePng, makeWav } from '../media';
+import { makeMp4, makePng } from '../media';
 import { imagePrice } from '../image_prices';
 import { checkVideoRequest, videoResult } from '../video_catalogue';
+import { audioOutputFormat, checkAudioRequest, startAudioRender, takeAudioResult } from './audio';
 import type { TimerSet } from './index';
 
 export type JobStatus = 'queued' | 'processing' | 'completed' | 'failed' | 'cancelled';
@@ -151,7 +152,6 @@ export function videoJobCredits(body: Record<string, unknown>): number {
   return seconds * rate + (body.generate_audio === true ? seconds : 0);
 }
 
-const AUDIO_CREDITS = 3;
 const PARTNER_CREDITS = 12;
 const CAMPAIGN_IMAGE_CREDITS = 4;
 
@@ -172,6 +172,8 @@ function advance(state: StandinState, job: JobRecord, now = false): void {
   job.updatedAt = new Date().toISOString();
   if (job.status === 'queued') {
     job.status = 'processing';
+    // An audio result is rendered as its job starts; a failed run fails the job, refunded.
+    if (job.mediaType === 'audio' && job.request.kind === 'audio' && job.failWith === null) job.failWith = startAudioRender(state, account, job.id, job.request.body);
     return;
   }
   if (job.status !== 'processing') return;
@@ -208,8 +210,10 @@ function resultAsset(state: StandinState, job: JobRecord): StoredAsset | null {
       const [width, height] = pictureSize(job.request.body.aspect_ratio);
       return state.addAsset({ ...base, mime: 'image/png', data: makePng(width, height, [seed % 200, (seed * 3) % 200, (seed * 7) % 200]) });
     }
-    case 'audio':
-      return state.addAsset({ ...base, mime: 'audio/wav', data: makeWav(1, 220 + (seed % 440)), durationSeconds: 1 });
+    case 'audio': {
+      const { mime, data } = takeAudioResult(state, job.id, seed);
+      return state.addAsset({ ...base, mime, data });
+    }
     case 'video': {
       const video = videoBytes(state, job, true);
       return video ? state.addAsset({ ...base, mime: 'video/mp4', data: video.data, durationSeconds: video.seconds }) : null;
@@ -379,13 +383,13 @@ function audioJob(state: StandinState, account: Account, body: Record<string, un
   return {
     kind: 'audio',
     mediaType: 'audio',
-    cost: AUDIO_CREDITS,
+    cost: checkAudioRequest(state, account, body).credits,
     body,
     fields: {
       provider: 'wavespeed',
       model,
       model_name: model,
-      output_format: 'wav',
+      output_format: audioOutputFormat(body),
       result_text: null,
       ...pick(body, ['prompt', 'audio_options']),
     },

@@ -2,6 +2,7 @@ import { HttpFail, parseMultipart, type Router } from '../http';
 import type { StandinState, Switches } from '../state';
 import { videoCapabilities } from '../video_catalogue';
 import { probeMedia } from '../video_render';
+import { checkAudioReference } from './audio';
 import type { TimerSet } from './index';
 
 const MB = 1024 * 1024;
@@ -19,6 +20,8 @@ export function registerVideoRoutes(router: Router, state: StandinState, switche
     const model = r.url.searchParams.get('model') ?? '';
     const limit = kind === 'audio' ? 30 : model.startsWith('hf-genjutsu-') ? 200 : 100;
     if (file.data.length > limit * MB) throw new HttpFail(413, `Each ${kind} reference must be ${limit} MB or smaller.`);
+    // A voice recording must also be a kind of sound the voice models take.
+    const mime = kind === 'video' ? 'video/mp4' : checkAudioReference(file.data);
     // The length is measured, never taken from the client; a file without a stream of its kind is refused.
     const probe = file.data.length === 0 ? null : await probeMedia(file.data);
     if (probe === null || !probe.streams.includes(kind) || !(probe.seconds > 0)) {
@@ -26,7 +29,7 @@ export function registerVideoRoutes(router: Router, state: StandinState, switche
     }
     const asset = state.addAsset({
       ownerId: account.id,
-      mime: kind === 'video' ? 'video/mp4' : 'audio/mpeg',
+      mime,
       data: file.data,
       clientName: file.filename ?? '',
       kind,

@@ -20,6 +20,7 @@ import { useListenable } from '../../ui/use_listenable';
 import { useSelector } from '../../ui/use_selector';
 import { modelLabel, providerDisplayName } from '../views/model_labels';
 import { CrossFadeText } from '../views/cross_fade';
+import { GenerateIconButton } from '../views/generate_icon_button';
 import { ResizablePromptField } from '../views/resizable_prompt_field';
 import type { ReferenceImage, StudioPageState } from '../studio_page_state';
 import type { ImageStudio } from './image_studio';
@@ -157,28 +158,7 @@ function ClearButton({ page, image, disabled }: { page: StudioPageState; image: 
 function GenerateButton({ page, image }: { page: StudioPageState; image: ImageStudio }) {
   useListenable(page.promptController);
   const enabled = page.promptController.text.trim() !== '' && !image.uploading && !image.generating;
-  return (
-    <Tooltip title="Generate image">
-      <span>
-        <IconButton
-          aria-label="Generate image"
-          disabled={!enabled}
-          onClick={() => void image.generate()}
-          sx={(theme) => ({
-            width: 48,
-            height: 48,
-            transform: enabled ? undefined : 'scale(0.9)',
-            bgcolor: theme.palette.primary.main,
-            color: theme.palette.primary.contrastText,
-            '&:hover': { bgcolor: theme.palette.primary.dark },
-            '&.Mui-disabled': { bgcolor: theme.palette.action.disabledBackground },
-          })}
-        >
-          {image.generating ? <CircularProgress size={18} color="inherit" aria-label="Generating" /> : <ArrowUpwardRounded />}
-        </IconButton>
-      </span>
-    </Tooltip>
-  );
+  return <GenerateIconButton label="Generate image" onClick={enabled ? () => void image.generate() : null} busy={image.generating} busyLabel="Generating" icon={<ArrowUpwardRounded />} shrinkWhenDisabled />;
 }
 
 /** A 58 × 58 cover-cropped picture of the kept bytes, with its remove button; its object URL goes with it. */

@@ -2,16 +2,14 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import AutoAwesomeOutlined from '@mui/icons-material/AutoAwesomeOutlined';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import MovieCreationOutlined from '@mui/icons-material/MovieCreationOutlined';
 import TuneRounded from '@mui/icons-material/TuneRounded';
+import { GenerateIconButton } from './generate_icon_button';
 
 export interface DesktopPromptComposerProps {
   eyebrow: string;
@@ -67,25 +65,7 @@ export function DesktopPromptComposer({ eyebrow, prompt, settingsLabel, status, 
             {settingsLabel}
           </Box>
         </Button>
-        <Tooltip title="Generate">
-          <span>
-            <IconButton
-              aria-label="Generate"
-              disabled={onGenerate === null}
-              onClick={onGenerate ?? undefined}
-              sx={(theme) => ({
-                width: 48,
-                height: 48,
-                bgcolor: theme.palette.primary.main,
-                color: theme.palette.primary.contrastText,
-                '&:hover': { bgcolor: theme.palette.primary.dark },
-                '&.Mui-disabled': { bgcolor: theme.palette.action.disabledBackground },
-              })}
-            >
-              {busy ? <CircularProgress size={18} color="inherit" aria-label="Generating" /> : <ArrowForwardRounded />}
-            </IconButton>
-          </span>
-        </Tooltip>
+        <GenerateIconButton label="Generate" onClick={onGenerate} busy={busy} busyLabel="Generating" icon={<ArrowForwardRounded />} />
       </Box>
     </Card>
   );
