@@ -6,3 +6,4 @@ export { FocusNode, TextController } from './views/text_controller';
 export { handOver, useHandedPrompt, type ExploreTemplate } from './views/hand_over';
 export { PagePlaceholder, PanePlaceholder, PromptPanePlaceholder } from './views/placeholders';
 export { DesktopEmptyCanvas, DesktopPromptComposer, type DesktopPromptComposerProps } from './views/desktop_composer';
+export { TonalIconButton } from './media/tonal_icon_button';

@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
@@ -20,6 +20,7 @@ import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { brandText, featureText, isVideoFeature, type BrandKit, type MarketingFeature } from './campaign_records';
 import type { ToolGlyph } from './campaign_icons';
+import { useSize } from './pane_size';
 
 /** The catalogue's categories, "All" first. */
 export const campaignCategories = ['All', 'Product images', 'Design & social', 'Video ads', 'Industry', 'Specialized'] as const;
@@ -88,28 +89,11 @@ export interface CampaignCatalogProps {
   onEditBrandKit: () => void;
 }
 
-/** The width of an element, following it as it changes (the pane's, not the window's). */
-function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
-  const ref = useRef<T>(null);
-  const [width, setWidth] = useState(412);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (element === null) return undefined;
-    const measure = () => setWidth(element.clientWidth || 412);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
-
 /** The campaign studio's first page: banner, brand kit, search, categories and the tool cards. */
 export function CampaignCatalog({ features, brandKit, iconFor, onSelect, onEditBrandKit }: CampaignCatalogProps) {
   const [category, setCategory] = useState<string>('All');
   const [search, setSearch] = useState('');
-  const [ref, pageWidth] = useWidth<HTMLDivElement>();
+  const [ref, { width: pageWidth }] = useSize<HTMLDivElement>();
   const margin = pageWidth >= 900 ? 34 : 18;
   const space = Math.min(pageWidth, 1740) - 2 * margin;
   const withRail = space >= 980;

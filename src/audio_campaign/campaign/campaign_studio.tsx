@@ -3,15 +3,15 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import type { AppService } from '../../core/app_service';
+import type { AppService, GenerationJob } from '../../core/app_service';
 import { useAppScope } from '../../core/app_scope';
 import { useScreenState } from '../../ui/screen_state';
 import { CampaignCatalog } from './campaign_catalog';
-import { featureText } from './campaign_records';
 import { CampaignStudioState } from './campaign_studio_state';
+import { CampaignWorkspace } from './campaign_workspace';
+import { SpeechSheet } from './speech_sheet';
 
 export interface CampaignStudioProps {
   service: AppService;
@@ -22,7 +22,15 @@ export interface CampaignStudioProps {
 /** The campaign studio: the tool catalogue, or the workspace of the chosen tool. */
 export function CampaignStudio({ service, active }: CampaignStudioProps) {
   const scope = useAppScope();
-  const state = useScreenState(() => new CampaignStudioState(service, { dialogs: scope.dialogs, message: (text) => scope.messenger.showSnackBar({ message: text }) }));
+  const state = useScreenState(
+    () =>
+      new CampaignStudioState(service, {
+        dialogs: scope.dialogs,
+        filePicker: scope.media.filePicker,
+        message: (text) => scope.messenger.showSnackBar({ message: text }),
+        chooseSpeech: (candidates) => scope.dialogs.showSheet<GenerationJob>((close) => <SpeechSheet candidates={candidates} onChoose={close} />).result,
+      }),
+  );
   useEffect(() => {
     if (active) state.show();
   }, [state, active]);
@@ -52,14 +60,7 @@ export function CampaignStudio({ service, active }: CampaignStudioProps) {
         {feature === null ? (
           <CampaignCatalog features={state.features} brandKit={state.brandKit} iconFor={CampaignStudioState._icon} onSelect={state._select} onEditBrandKit={state._editBrandKit} />
         ) : (
-          <Box sx={{ height: '100%', overflowY: 'auto', px: 2, py: 2 }}>
-            <Button startIcon={<ArrowBackRounded />} onClick={state.showCatalog} sx={{ minHeight: 48 }}>
-              All tools
-            </Button>
-            <Typography component="h2" variant="h5" sx={{ fontWeight: 800, mt: 1 }}>
-              {featureText(feature, 'title')}
-            </Typography>
-          </Box>
+          <CampaignWorkspace state={state} service={service} feature={feature} />
         )}
       </Box>
     </Box>

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ME, signedInBackend, startService } from '../../core/testing/app_service_doubles';
+import { FakeFilePicker } from '../../platform/testing/file_picker_doubles';
 import type { FakeBackend } from '../../core/testing/fake_backend';
-import type { UserProfile } from '../../core/app_service';
+import type { GenerationJob, UserProfile } from '../../core/app_service';
 import { FakeDialogs } from '../../ui/testing/dialogs_doubles';
 import { BRAND_KIT_PATH } from './brand_kit_dialog';
 import { UNREADABLE_CAMPAIGNS } from './campaign_records';
@@ -10,14 +11,22 @@ import { CATALOGUE, tool } from './testing/campaign_doubles';
 
 const KIT = { name: 'Acme', default_cta: 'Shop now', primary_color: '#112233' };
 
-async function studio({ profile = ME as UserProfile, features = CATALOGUE as Record<string, unknown>, kit = KIT as Record<string, unknown> } = {}) {
-  const backend: FakeBackend = signedInBackend(profile).answer('GET', CAPABILITIES_PATH, 200, { features }).answer('GET', BRAND_KIT_PATH, 200, kit);
+async function studio({ profile = ME as UserProfile, features = CATALOGUE as Record<string, unknown>, kit = KIT as Record<string, unknown>, jobs = [] as unknown[] } = {}) {
+  const backend: FakeBackend = signedInBackend(profile, jobs).answer('GET', CAPABILITIES_PATH, 200, { features }).answer('GET', BRAND_KIT_PATH, 200, kit);
   const { service } = await startService(backend, { settled: true });
   const dialogs = new FakeDialogs();
+  const filePicker = new FakeFilePicker();
   const messages: string[] = [];
-  const state = new CampaignStudioState(service, { dialogs, message: (text) => messages.push(text) });
+  const offered: GenerationJob[][] = [];
+  const speech: { answer: GenerationJob | undefined } = { answer: undefined };
+  const state = new CampaignStudioState(service, {
+    dialogs,
+    filePicker,
+    message: (text) => messages.push(text),
+    chooseSpeech: async (candidates) => (offered.push([...candidates]), speech.answer),
+  });
   const loads = () => backend.paths('GET').filter((p) => p === CAPABILITIES_PATH || p === BRAND_KIT_PATH);
-  return { state, backend, dialogs, messages, loads };
+  return { state, service, backend, dialogs, filePicker, messages, offered, speech, loads };
 }
 
 beforeEach(() => void vi.useFakeTimers());
