@@ -16,3 +16,15 @@ export async function openBrandKit(page: Page): Promise<Locator> {
   await dialog.waitFor();
   return dialog;
 }
+
+/** Opens a tool's workspace from the catalogue by its card's title. */
+export async function openTool(page: Page, title: string): Promise<void> {
+  await toolResults(page).getByRole('button', { name: title, exact: true }).click();
+  await page.getByRole('heading', { name: title, exact: true }).waitFor();
+}
+
+/** The workspace's generation area. */
+export const creationsArea = (page: Page): Locator => page.getByRole('region', { name: 'Your creations' });
+
+/** The workspace's output settings, where the price stands. */
+export const outputSettings = (page: Page): Locator => page.getByRole('region', { name: 'Output settings' });

@@ -28,7 +28,7 @@ export function CampaignStudio({ service, active }: CampaignStudioProps) {
         dialogs: scope.dialogs,
         filePicker: scope.media.filePicker,
         message: (text) => scope.messenger.showSnackBar({ message: text }),
-        chooseSpeech: (candidates) => scope.dialogs.showSheet<GenerationJob>((close) => <SpeechSheet candidates={candidates} onChoose={close} />).result,
+        chooseSpeech: (candidates) => scope.dialogs.showSheet<GenerationJob>((close) => <SpeechSheet candidates={candidates} onChoose={close} />, { label: 'Choose Lumetra speech' }).result,
       }),
   );
   useEffect(() => {

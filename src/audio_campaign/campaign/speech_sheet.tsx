@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -20,13 +21,15 @@ export function SpeechSheet({ candidates, onChoose }: { candidates: readonly Gen
         {candidates.map((job) => {
           const prompt = textOf(job.prompt).trim();
           return (
-            <ListItemButton key={textOf(job.id)} onClick={() => onChoose(job)} sx={{ minHeight: 56, px: 3 }}>
+            <ListItem key={textOf(job.id)} disablePadding>
+              <ListItemButton onClick={() => onChoose(job)} sx={{ minHeight: 56, px: 3 }}>
               <ListItemIcon>
                 <GraphicEqRounded aria-hidden />
               </ListItemIcon>
               <ListItemText primary={prompt === '' ? 'Speech creation' : prompt} secondary={jobDate(job)} slotProps={{ primary: { noWrap: true } }} />
               <ArrowForwardRounded aria-hidden sx={{ color: 'text.secondary' }} />
-            </ListItemButton>
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>
