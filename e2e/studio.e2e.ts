@@ -30,7 +30,7 @@ describe('the studio shell', () => {
     for (const [mode, prompt] of [
       ['Audio', 'Describe the audio you imagine…'],
       ['Higgsfield', 'Describe what you imagine…'],
-      ['Campaigns', 'Describe your campaign…'],
+      ['Campaigns', 'Search tools, formats, or ideas'],
       ['Image', 'Describe the image you imagine…'],
     ]) {
       await segment(mode).click();

@@ -12,6 +12,7 @@ import { registerBillingRoutes } from './billing';
 import { registerSupportRoutes } from './support';
 import { registerVideoRoutes } from './video';
 import { registerAudioRoutes } from './audio';
+import { registerMarketingRoutes } from './marketing';
 
 /** Timers a route module starts; the stand-in clears them on reset and close. */
 export type TimerSet = Set<NodeJS.Timeout>;
@@ -30,4 +31,5 @@ export function registerRoutes(router: Router, state: StandinState, switches: Sw
   registerSupportRoutes(router, state, switches, timers);
   registerVideoRoutes(router, state, switches, timers);
   registerAudioRoutes(router, state, switches, timers);
+  registerMarketingRoutes(router, state, switches, timers);
 }

@@ -199,12 +199,12 @@ describe('stand-in job engine', () => {
     const account = demo();
     const token = tokenOf(account);
     const before = account.credits;
-    const body = { feature: 'product-shot', prompt: 'Sneakers', brand_name: '', headline: 'Run', cta: '', reference_asset_ids: [], reference_audio_asset_ids: [], aspect_ratio: '1:1', resolution: '1K', duration_seconds: 5, generate_audio: false, output_count: 3 };
+    const body = { feature: 'social_post', prompt: 'Sneakers', brand_name: '', headline: 'Run', cta: '', reference_asset_ids: [], reference_audio_asset_ids: [], aspect_ratio: '1:1', resolution: '1K', duration_seconds: 5, generate_audio: false, output_count: 2 };
     const made = await call('POST', '/v1/marketing/jobs', { token, key: freshKey(), body });
-    expect(made.json.jobs).toHaveLength(3);
-    expect(made.json.jobs[0]).toMatchObject({ marketing_feature: 'product-shot', marketing_title: 'Run', media_type: 'image' });
-    expect(account.credits).toBe(before - 12);
-    expect((await call('POST', '/v1/marketing/jobs', { token, key: freshKey(), body: { ...body, max_credit_cost: 11 } })).status).toBe(409);
+    expect(made.json.jobs).toHaveLength(2);
+    expect(made.json.jobs[0]).toMatchObject({ marketing_feature: 'social_post', marketing_title: 'Social post', media_type: 'image' });
+    expect(account.credits).toBe(before - 8);
+    expect((await call('POST', '/v1/marketing/jobs', { token, key: freshKey(), body: { ...body, max_credit_cost: 7 } })).status).toBe(409);
   });
 
   it('quotes a video, holds a submission to its confirmed price, and refuses references it does not hold', async () => {

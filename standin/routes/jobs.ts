@@ -5,6 +5,7 @@ import { imagePrice } from '../image_prices';
 import { checkVideoRequest, videoResult } from '../video_catalogue';
 import { audioOutputFormat, checkAudioRequest, startAudioRender, takeAudioResult } from './audio';
 import type { TimerSet } from './index';
+import { campaignOrder, campaignResult } from './marketing';
 
 export type JobStatus = 'queued' | 'processing' | 'completed' | 'failed' | 'cancelled';
 export type MediaType = 'image' | 'video' | 'audio';
@@ -47,8 +48,8 @@ export const RETRY_REFUSED = 'Only a failed generation with refunded credits can
 
 /**
  * The job engine's records of one stand-in run. Tests change `stepMs` (how long each of queued and
- * processing lasts) and call the helpers below; `partnerMediaType` and `marketingMediaType` are where
- * the partner and campaign catalogues say which of their models make videos.
+ * processing lasts) and call the helpers below; `partnerMediaType` is where the partner catalogue says
+ * which of its models make videos (the campaign catalogue says it of each tool itself).
  */
 export class JobRecords {
   stepMs = 700;
@@ -59,7 +60,6 @@ export class JobRecords {
   /** Errors the next image-studio jobs end with (other kinds pass), first one first. */
   readonly imageFailures: string[] = [];
   partnerMediaType: (model: string) => MediaType = (model) => (/image|soul|photo/i.test(model) ? 'image' : 'video');
-  marketingMediaType: (feature: string) => MediaType = (feature) => (/video|motion|reel/i.test(feature) ? 'video' : 'image');
   private counter = 0;
 
   nextId(): string {
@@ -153,13 +153,6 @@ export function videoJobCredits(body: Record<string, unknown>): number {
 }
 
 const PARTNER_CREDITS = 12;
-const CAMPAIGN_IMAGE_CREDITS = 4;
-
-function marketingCreditsEach(records: JobRecords, body: Record<string, unknown>): number {
-  const video = records.marketingMediaType(String(body.feature ?? '')) === 'video';
-  return video ? videoJobCredits(body) : CAMPAIGN_IMAGE_CREDITS;
-}
-
 function positiveInt(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : fallback;
 }
@@ -204,6 +197,7 @@ function finishWithResults(state: StandinState, job: JobRecord): void {
 function resultAsset(state: StandinState, job: JobRecord): StoredAsset | null {
   const seed = [...job.id].reduce((n, c) => (n * 31 + c.charCodeAt(0)) % 997, 7);
   const base = { ownerId: job.ownerId, clientName: '', kind: 'result' as const };
+  if (job.request.kind === 'marketing') return campaignResult(state, job);
   switch (job.mediaType) {
     case 'image':
     {
@@ -413,30 +407,20 @@ function partnerJob(records: JobRecords, body: Record<string, unknown>): NewJob 
 }
 
 function marketingJobs(state: StandinState, account: Account, body: Record<string, unknown>): NewJob[] {
-  const records = jobRecords(state);
-  const feature = text(body.feature);
-  if (!feature) throw new HttpFail(422, 'Choose a campaign tool.');
-  checkReferences(state, account, body);
-  const count = body.output_count === undefined ? 1 : body.output_count;
-  if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > account.maxActive) {
-    throw new HttpFail(422, `output_count must be a whole number from 1 to ${account.maxActive}`);
-  }
-  const mediaType = records.marketingMediaType(feature);
-  const each = marketingCreditsEach(records, body);
-  const title = text(body.headline) || feature;
+  const { feature, tool, count, each } = campaignOrder(state, account, body);
   return Array.from({ length: count }, () => ({
     kind: 'marketing' as const,
-    mediaType,
+    mediaType: tool.media_type,
     cost: each,
     body,
     fields: {
       provider: 'wavespeed',
       model: `campaign-${feature}`,
-      model_name: title,
+      model_name: tool.title,
       marketing_feature: feature,
-      marketing_title: title,
+      marketing_title: tool.title,
       ...pick(body, ['prompt', 'aspect_ratio', 'resolution']),
-      ...(mediaType === 'video' ? pick(body, ['duration_seconds']) : {}),
+      ...(tool.media_type === 'video' ? pick(body, ['duration_seconds']) : {}),
     },
   }));
 }
