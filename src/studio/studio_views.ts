@@ -5,4 +5,5 @@ export { ResizablePromptField, type ResizablePromptFieldProps } from './views/re
 export { FocusNode, TextController } from './views/text_controller';
 export { handOver, useHandedPrompt, type ExploreTemplate } from './views/hand_over';
 export { PagePlaceholder, PanePlaceholder, PromptPanePlaceholder } from './views/placeholders';
+export { LoadedPicture, type LoadedPictureProps } from './media/loaded_picture';
 export { DesktopEmptyCanvas, DesktopPromptComposer, type DesktopPromptComposerProps } from './views/desktop_composer';

@@ -10,6 +10,7 @@ import { registerGalleryRoutes } from './gallery';
 import { registerDeliveryRoutes } from './deliveries';
 import { registerBillingRoutes } from './billing';
 import { registerSupportRoutes } from './support';
+import { registerExploreRoutes } from './explore';
 
 /** Timers a route module starts; the stand-in clears them on reset and close. */
 export type TimerSet = Set<NodeJS.Timeout>;
@@ -26,4 +27,5 @@ export function registerRoutes(router: Router, state: StandinState, switches: Sw
   registerDeliveryRoutes(router, state, switches, timers);
   registerBillingRoutes(router, state, switches, timers);
   registerSupportRoutes(router, state, switches, timers);
+  registerExploreRoutes(router, state, switches, timers);
 }

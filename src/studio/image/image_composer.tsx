@@ -43,6 +43,8 @@ export function composerCaption(provider: string, model: string, aspectRatio: st
 /** The image studio's input card: prompt, references, the settings pill, the price and Generate. */
 export const ImageComposer = memo(function ImageComposer({ page, image }: { page: StudioPageState; image: ImageStudio }) {
   useListenable(image);
+  // A template loaded by the page changes the prompt, settings and references at once.
+  useSelector(page, (p) => p.templatesApplied);
   // The catalogue and prices: a profile or job reload that keeps them draws nothing here.
   useSelector(page.service, (s) => s.capabilities);
   useSelector(page.service, (s) => s.prices);
