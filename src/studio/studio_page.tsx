@@ -7,6 +7,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -92,19 +93,20 @@ export function StudioPage({ service }: { service: AppService }) {
         <Box component="nav" aria-label="Menu" sx={{ width: 304, maxWidth: '85vw', height: '100%' }}>
           <List>
             {EXPLORE_ENTRIES.map(({ section, title, Icon }) => (
-              <ListItemButton
-                key={section}
-                sx={{ minHeight: 48 }}
-                onClick={() => {
-                  setDrawerOpen(false);
-                  void state.openExplore(section);
-                }}
-              >
-                <ListItemIcon>
-                  <Icon />
-                </ListItemIcon>
-                <ListItemText primary={title} />
-              </ListItemButton>
+              <ListItem key={section} disablePadding>
+                <ListItemButton
+                  sx={{ minHeight: 48 }}
+                  onClick={() => {
+                    setDrawerOpen(false);
+                    void state.openExplore(section);
+                  }}
+                >
+                  <ListItemIcon>
+                    <Icon />
+                  </ListItemIcon>
+                  <ListItemText primary={title} />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         </Box>

@@ -21,6 +21,7 @@ import { useAppScope } from '../../core/app_scope';
 import { PageAppBar } from '../../ui/page_app_bar';
 import { useScreenState } from '../../ui/screen_state';
 import { useListenable } from '../../ui/use_listenable';
+import { OneAction } from '../../ui/one_action';
 import { LoadedPicture } from '../../studio/studio_views';
 import { PullToRefresh } from '../../credits_support/pull_to_refresh';
 import { openExploreDetailPage, type ExplorePageProps, type ExploreSection } from '../routes';
@@ -63,6 +64,8 @@ const SECTION_TEXT: Record<ExploreSection, { title: string; heading: string; lin
 export function ExplorePage({ service, onUseTemplate, section }: ExplorePageProps) {
   const scope = useAppScope();
   const state = useScreenState(() => new ExplorePageState(service, section));
+  // One template page at a time: a second tap while one opens, or is open, does nothing.
+  const [opening] = useState(() => new OneAction());
   const text = SECTION_TEXT[state.section];
 
   const refresh = (
@@ -99,7 +102,7 @@ export function ExplorePage({ service, onUseTemplate, section }: ExplorePageProp
   }
 
   const openTemplate = (template: ExploreTemplate) =>
-    void openExploreDetailPage(scope, { service, template, cover: isReady(template, 'cover_ready') ? state.cover(template) : null, onUseTemplate });
+    void opening.run(() => openExploreDetailPage(scope, { service, template, cover: isReady(template, 'cover_ready') ? state.cover(template) : null, onUseTemplate }));
   return <ExploreFeed state={state} appBar={appBar} onOpen={openTemplate} />;
 }
 

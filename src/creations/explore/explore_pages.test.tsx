@@ -58,10 +58,12 @@ async function explore(entry: 'Explore' | 'Camera Motion', backend = signedInBac
 
 describe('Explore inside the app', () => {
   it('opens on the section asked for, and an image template fills the image composer', async () => {
-    const { backend } = await explore('Explore');
+    const { backend, objectUrls, state } = await explore('Explore');
     expect(await screen.findByRole('textbox', { name: 'Search Explore' })).toBeInTheDocument();
-    await userEvent.click(await screen.findByRole('button', { name: /Neon portrait/ }));
+    const card = await screen.findByRole('button', { name: /Neon portrait/ });
+    await userEvent.dblClick(card);
     expect(await screen.findByRole('heading', { name: 'Explore template' })).toBeInTheDocument();
+    expect(state.navigator.depth).toBe(2);
     const rows = screen.getAllByRole('term').map((term) => [term.textContent, term.nextSibling?.textContent]);
     expect(rows).toEqual([['model', 'flux-3-klein'], ['aspect ratio', '3:4'], ['resolution', '2K'], ['Images per generation', '2']]);
 
@@ -71,6 +73,8 @@ describe('Explore inside the app', () => {
     expect(screen.getByRole('button', { name: 'Generation settings: FLUX 3 Klein · 2K' })).toBeInTheDocument();
     expect(screen.getByText(/3:4\s+·\s+2 images/)).toBeInTheDocument();
     expect(backend.paths('GET').filter((p) => p.startsWith('/v1/explore/'))).toEqual(['/v1/explore/neon/media/cover', '/v1/explore/neon/media/sample']);
+    // The feed and its page have gone, and every picture they made with them.
+    expect(objectUrls.live.size).toBe(0);
   });
 
   it('a camera move shows its placeholder, copies its prompt and goes to the video studio with what it needs', async () => {
