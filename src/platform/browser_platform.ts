@@ -1,6 +1,7 @@
 import { HtmlAudioPlayer } from './audio_player';
 import { WebAuthnBiometrics } from './biometrics_webauthn';
 import { createBrowserHost } from './browser_host';
+import { browserClipboard } from './clipboard';
 import { systemClock } from './clock';
 import { WasmFfmpeg } from './ffmpeg_wasm';
 import { browserFrames } from './frames';
@@ -50,5 +51,6 @@ export function browserPlatform(given: Partial<Platform> = {}): Platform {
     filePicker: given.filePicker ?? new BrowserFilePicker(),
     saveFileDialog: given.saveFileDialog ?? new BrowserSaveFileDialog(),
     systemUi: given.systemUi ?? new BrowserSystemUi(),
+    clipboard: given.clipboard ?? browserClipboard,
   };
 }

@@ -1,5 +1,6 @@
 import type { AudioPlayer } from './audio_player';
 import type { BiometricAuthenticator } from './biometrics';
+import type { Clipboard } from './clipboard';
 import type { Clock } from './clock';
 import type { FfmpegWorkbench } from './ffmpeg_workbench';
 import type { FilePicker } from './file_picker';
@@ -60,6 +61,7 @@ export interface Platform {
   readonly saveFileDialog: SaveFileDialog;
   /** Full screen and edge-to-edge, for the rotated video page. */
   readonly systemUi: SystemUi;
+  readonly clipboard: Clipboard;
   /** Only the e2e build has this: it hands the app's objects to the test driving the page. */
   readonly exposeForTests?: (objects: Record<string, unknown>) => void;
 }

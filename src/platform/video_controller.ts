@@ -21,6 +21,11 @@ export interface VideoController {
   readonly height: number;
   initialize(): Promise<void>;
   seekTo(ms: number): Promise<void>;
+  /** Whether the video is playing now. */
+  readonly playing: boolean;
+  /** Starts or resumes playback; fails when the browser refuses to play. */
+  play(): Promise<void>;
+  pause(): void;
   /**
    * Shows the player's one picture in `host`, moving it from wherever it was shown (so playback goes on);
    * the result takes it out of `host` again, unless it has moved on meanwhile.
@@ -78,6 +83,19 @@ export class HtmlVideoController implements VideoController {
     const seeked = this.until('seeked');
     this.element.currentTime = ms / 1000;
     await seeked;
+  }
+
+  get playing(): boolean {
+    return !this.element.paused && !this.element.ended;
+  }
+
+  async play(): Promise<void> {
+    if (this.released.signal.aborted) throw releasedError();
+    await this.element.play();
+  }
+
+  pause(): void {
+    this.element.pause();
   }
 
   show(host: HTMLElement, options: VideoSurfaceOptions): () => void {

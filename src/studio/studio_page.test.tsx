@@ -61,11 +61,11 @@ describe('the studio app bar', () => {
     expect(await screen.findByRole('heading', { name: 'Notifications' })).toBeInTheDocument();
   });
 
-  it('opens an empty drawer from the menu button', async () => {
+  it('opens the drawer from the menu button, with the ways into Explore', async () => {
     await studio();
     await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
     const drawer = await screen.findByRole('navigation', { name: 'Menu' });
-    expect(drawer).toBeEmptyDOMElement();
+    expect(within(drawer).getAllByRole('button').map((b) => b.textContent)).toEqual(['Explore', 'Camera Motion']);
   });
 });
 

@@ -6,7 +6,14 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import ExploreRounded from '@mui/icons-material/ExploreRounded';
 import MenuRounded from '@mui/icons-material/MenuRounded';
+import VideocamRounded from '@mui/icons-material/VideocamRounded';
 import { useScreenState } from '../ui/screen_state';
 import type { AppService } from '../core/app_service';
 import { useAppScope } from '../core/app_scope';
@@ -23,6 +30,12 @@ const VideoStudio = memo(VideoPane);
 const AudioStudio = memo(AudioPane);
 const HiggsfieldStudio = memo(PartnerPane);
 const CampaignStudio = memo(CampaignPane);
+
+// The drawer's ways into the explore feed, one per section.
+const EXPLORE_ENTRIES = [
+  { section: 'explore', title: 'Explore', Icon: ExploreRounded },
+  { section: 'camera_motion', title: 'Camera Motion', Icon: VideocamRounded },
+] as const;
 
 /**
  * The signed-in home: the app bar, the drawer and the five studios in one stack, one shown at a
@@ -77,7 +90,26 @@ export function StudioPage({ service }: { service: AppService }) {
       </Box>
       {/* The temporary drawer's paper is a modal dialog, and a dialog needs a name. */}
       <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} slotProps={{ paper: { 'aria-label': 'Menu' } }}>
-        <Box component="nav" aria-label="Menu" sx={{ width: 304, maxWidth: '85vw', height: '100%' }} />
+        <Box component="nav" aria-label="Menu" sx={{ width: 304, maxWidth: '85vw', height: '100%' }}>
+          <List>
+            {EXPLORE_ENTRIES.map(({ section, title, Icon }) => (
+              <ListItem key={section} disablePadding>
+                <ListItemButton
+                  sx={{ minHeight: 48 }}
+                  onClick={() => {
+                    setDrawerOpen(false);
+                    void state.openExplore(section);
+                  }}
+                >
+                  <ListItemIcon>
+                    <Icon />
+                  </ListItemIcon>
+                  <ListItemText primary={title} />
+                </ListItemButton>
+              </ListItem>
+            ))}
+          </List>
+        </Box>
       </Drawer>
     </Box>
   );

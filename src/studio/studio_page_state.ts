@@ -6,6 +6,8 @@ import { GenerationSettings } from './generation_controls';
 import { handOver, type ExploreTemplate } from './views/hand_over';
 import { FocusNode, TextController } from './views/text_controller';
 import { openNotificationsPage } from '../credits_support/routes';
+import { openExplorePage, type ExploreSection } from '../creations/routes';
+import { mapAt, own } from './image/json_fields';
 
 /** The studios of the page, by the names the mode switch and the hand-overs use. */
 export type StudioMode = 'image' | 'video' | 'audio' | 'higgsfield' | 'campaign';
@@ -31,6 +33,21 @@ export function studioModeOf({ videoMode, audioMode, partnerMode, campaignMode }
 export const PROMPT_READY = 'Prompt ready to edit';
 export const VIDEO_PROMPT_READY = 'Video prompt ready to edit';
 export const AUDIO_PROMPT_READY = 'Audio prompt ready to edit';
+export const TEMPLATE_READY = 'Template settings are ready to edit.';
+
+/** What a loaded template still needs of the user, by its `input_requirement`; anything else needs nothing. */
+const TEMPLATE_NEEDS: ReadonlyMap<string, string> = new Map([
+  ['start_image', 'Motion settings loaded. Add your own starting image.'],
+  ['reference_image', 'Motion settings loaded. Add your own reference image.'],
+  ['source_video', 'Motion settings loaded. Add your own source video.'],
+]);
+
+/** A template's images per generation, as an integer; 1 when it names none. No bound: the submission checks it. */
+function templateImageCount(template: ExploreTemplate): number {
+  const value = own(template, 'image_count');
+  const count = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(count) ? Math.trunc(count) : 1;
+}
 
 /** One reference image of the image composer: the uploaded asset's id and the bytes kept for re-uploads. */
 export interface ReferenceImage {
@@ -71,6 +88,8 @@ export class StudioPageState extends ScreenState {
   uploading = false;
   generating = false;
   composerHovered = false;
+  /** Counts the templates loaded into the image composer, which redraws at each. */
+  templatesApplied = 0;
   #videoMode = false;
   #audioMode = false;
   #partnerMode = false;
@@ -141,6 +160,35 @@ export class StudioPageState extends ScreenState {
   applyIdea(prompt: string): void {
     this.promptController.setText(prompt);
     this.promptFocus.requestFocus();
+  }
+
+  /**
+   * "Use template" of the explore feed: an image template fills the image composer and its settings; a
+   * video template goes, as a copy of its own, to the partner studio (provider "higgsfield") or the video
+   * studio, which load it. The feed's pages close and a snack bar says what the template still needs.
+   */
+  applyExploreTemplate(template: ExploreTemplate): void {
+    const generation = { ...mapAt(template, 'generation') };
+    if (textOf(own(template, 'media_type')) === 'video') {
+      const partner = textOf(own(generation, 'provider')) === 'higgsfield';
+      this.changeMode(partner ? 'higgsfield' : 'video');
+      // A new map each time, so using the same template twice hands it over twice.
+      (partner ? this.partnerTemplateNotifier : this.videoTemplateNotifier).value = structuredClone(template);
+    } else {
+      this.references = [];
+      this.settings.applyExplore(generation, templateImageCount(template), this.service.capabilities);
+      this.promptController.setText(textOf(own(generation, 'prompt')));
+      this.templatesApplied += 1;
+      this.changeMode('image');
+      this.notifyListeners();
+    }
+    this.#host.navigator.popUntilRoot();
+    this.message(TEMPLATE_NEEDS.get(textOf(own(template, 'input_requirement'))) ?? TEMPLATE_READY);
+  }
+
+  /** The explore feed on `section`, whose "Use template" comes back to `applyExploreTemplate`. */
+  openExplore(section: ExploreSection = 'explore'): Promise<void> {
+    return openExplorePage(this.#host, { service: this.service, onUseTemplate: (template) => this.applyExploreTemplate(template), section });
   }
 
   /** A short snack bar, while the page is shown. */

@@ -5,6 +5,7 @@ export { ResizablePromptField, type ResizablePromptFieldProps } from './views/re
 export { FocusNode, TextController } from './views/text_controller';
 export { handOver, useHandedPrompt, type ExploreTemplate } from './views/hand_over';
 export { PagePlaceholder, PanePlaceholder, PromptPanePlaceholder } from './views/placeholders';
+export { LoadedPicture, type LoadedPictureProps } from './media/loaded_picture';
 export { DesktopEmptyCanvas, DesktopPromptComposer, type DesktopPromptComposerProps } from './views/desktop_composer';
 export { AttachmentGroup, AttachmentUploadAction, GroupedAttachmentTray } from './media/grouped_attachment_tray';
 export { cardWidthLimit } from './image/image_studio';

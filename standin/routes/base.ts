@@ -1,11 +1,10 @@
 import { bytes, HttpFail, parseMultipart, Reply, type Router, type StandinRequest } from '../http';
 import type { StandinState, Switches } from '../state';
-import { makeMp4, makePng } from '../media';
 import type { TimerSet } from './index';
 
 const MB = 1024 * 1024;
 
-/** "/health", reference image uploads, asset download links and direct files, explore media. */
+/** "/health", reference image uploads, asset download links and direct files. */
 export function registerBaseRoutes(router: Router, state: StandinState, switches: Switches, _timers: TimerSet): void {
   router.on('GET', '/health', () => ({ status: 'ok' }));
 
@@ -43,28 +42,6 @@ export function registerBaseRoutes(router: Router, state: StandinState, switches
     if (!asset) return new Reply(404, '<Error>NoSuchKey</Error>', { 'content-type': 'application/xml' });
     return bytes(asset.data, asset.mime);
   });
-
-  router.on('GET', '/v1/explore/:id/media/:kind', (r) => {
-    const { id, kind } = r.params;
-    if (kind !== 'sample' && kind !== 'cover') throw new HttpFail(404, 'Unknown media kind');
-    const template = exploreMedia(id);
-    if (!template) throw new HttpFail(404, 'Template not found');
-    if (kind === 'sample' && template.video) {
-      const mp4 = makeMp4();
-      if (mp4) return bytes(mp4, 'video/mp4');
-    }
-    return bytes(makePng(96, 96, template.rgb), 'image/png');
-  });
-}
-
-/** The stand-in's explore templates (their listing comes with the explore screens). */
-const EXPLORE_MEDIA: Record<string, { rgb: [number, number, number]; video: boolean }> = {
-  'neon-portrait': { rgb: [120, 60, 200], video: false },
-  'city-flythrough': { rgb: [40, 120, 180], video: true },
-};
-
-export function exploreMedia(id: string) {
-  return Object.hasOwn(EXPLORE_MEDIA, id) ? EXPLORE_MEDIA[id] : undefined;
 }
 
 function onlyFile(r: StandinRequest) {

@@ -13,6 +13,7 @@ import { registerSupportRoutes } from './support';
 import { registerVideoRoutes } from './video';
 import { registerAudioRoutes } from './audio';
 import { registerMarketingRoutes } from './marketing';
+import { registerExploreRoutes } from './explore';
 
 /** Timers a route module starts; the stand-in clears them on reset and close. */
 export type TimerSet = Set<NodeJS.Timeout>;
@@ -32,4 +33,5 @@ export function registerRoutes(router: Router, state: StandinState, switches: Sw
   registerVideoRoutes(router, state, switches, timers);
   registerAudioRoutes(router, state, switches, timers);
   registerMarketingRoutes(router, state, switches, timers);
+  registerExploreRoutes(router, state, switches, timers);
 }

@@ -16,6 +16,9 @@ class FakeController implements VideoController {
     this.initialized = true;
   }
   async seekTo() {}
+  playing = false;
+  async play() {}
+  pause() {}
   show() {
     return () => undefined;
   }

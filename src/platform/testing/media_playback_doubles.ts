@@ -63,6 +63,17 @@ export class FakeVideoController implements VideoController {
     this.positionMs = ms;
   }
 
+  playing = false;
+
+  async play(): Promise<void> {
+    if (this.disposed) throw new Error('The video player has been released.');
+    this.playing = true;
+  }
+
+  pause(): void {
+    this.playing = false;
+  }
+
   show(host: HTMLElement, options: VideoSurfaceOptions): () => void {
     this.shown.push({ host, options });
     host.append(this.element);

@@ -1,4 +1,5 @@
 import { FakeBiometrics } from './biometrics_doubles';
+import { FakeClipboard } from './clipboard_doubles';
 import { FakeFilePicker } from './file_picker_doubles';
 import { FakeFileShare, FakeSaveFileDialog } from './file_handoff_doubles';
 import { systemClock } from '../clock';
@@ -40,6 +41,7 @@ export interface TestPlatform {
   fileShare: FakeFileShare;
   saveFileDialog: FakeSaveFileDialog;
   systemUi: FakeSystemUi;
+  clipboard: FakeClipboard;
 }
 
 /**
@@ -64,6 +66,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
   const fileShare = new FakeFileShare();
   const saveFileDialog = new FakeSaveFileDialog();
   const systemUi = new FakeSystemUi();
+  const clipboard = new FakeClipboard();
   const platform: Platform = {
     secureStorage: storage,
     lifecycle,
@@ -92,6 +95,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     fileShare,
     saveFileDialog,
     systemUi,
+    clipboard,
     ...overrides,
   };
   return {
@@ -113,5 +117,6 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     fileShare,
     saveFileDialog,
     systemUi,
+    clipboard,
   };
 }

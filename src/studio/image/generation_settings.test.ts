@@ -444,3 +444,69 @@ describe('the service order of providers and models', () => {
     service.dispose();
   });
 });
+
+describe('applyExplore', () => {
+  const vertexAndWavespeed: ImageCapabilities = {
+    providers: {
+      wavespeed: { available: true, models: { 'flux-3-klein': { enabled: true }, 'gpt-image-2-6': { enabled: true, output_formats: ['png', 'jpeg'], jpeg_quality: true } } },
+      vertex: { available: true, models: { 'nano-banana-pro': { enabled: true, sampling_controls: true } } },
+    },
+  };
+
+  it('loads every setting a template names, and puts every other one back to its default or keeps it', () => {
+    const loaded = settingsWith({ aspectRatio: '3:4', resolution: '2K', outputFormat: 'webp', quality: 'low', seed: '9', negativePrompt: 'old' });
+    loaded.applyExplore(
+      {
+        provider: 'vertex', model: 'nano-banana-pro', aspect_ratio: '16:9', resolution: '4K', output_format: 'jpeg', background: 'opaque',
+        web_search: true, image_search: 'yes', thinking_level: 'high', system_instruction: 'Be brief', temperature: 0.3, top_p: 0.8,
+        person_generation: 'ALLOW_NONE', jpeg_quality: 75.9,
+        image_options: { seed: 42, prompt_optimization_mode: 'fast', enable_prompt_expansion: true, model: 'jam', reasoning_level: 'high', negative_prompt: 'blur', strength: 0.25, quality: 'high', edit_precision: 'high' },
+      },
+      2,
+      {},
+    );
+    expect({ ...loaded }).toEqual({
+      ...new GenerationSettings(),
+      imageCount: 2, provider: 'vertex', model: 'nano-banana-pro', aspectRatio: '16:9', resolution: '4K', outputFormat: 'jpeg', background: 'opaque',
+      webSearch: true, imageSearch: false, thinkingLevel: 'high', systemInstruction: 'Be brief', samplingEnabled: true, temperature: 0.3, topP: 0.8,
+      personGeneration: 'ALLOW_NONE', customJpegQuality: true, jpegQuality: 75,
+      seed: '42', promptOptimizationMode: 'fast', promptExpansion: true, kreaModel: 'jam', reasoningLevel: 'high', negativePrompt: 'blur', strength: 0.25, quality: 'high', editPrecision: 'high',
+    });
+
+    // Without any key: the ratio, size and format stay, the rest go back to their defaults (the quality too).
+    loaded.applyExplore({}, 1, {});
+    expect({ ...loaded }).toEqual({ ...new GenerationSettings(), provider: 'wavespeed', model: 'nano-banana-pro', aspectRatio: '16:9', resolution: '4K', outputFormat: 'jpeg' });
+  });
+
+  it('keeps the model of a template without one and moves the provider to "wavespeed", then the reconcile corrects both', () => {
+    const settings = settingsWith({ provider: 'vertex', model: 'nano-banana-pro' });
+    settings.applyExplore({ prompt: 'x' }, 1, { providers: { wavespeed: { available: false, models: {} }, vertex: vertexAndWavespeed.providers!.vertex } });
+    expect([settings.provider, settings.model]).toEqual(['vertex', 'nano-banana-pro']);
+    settings.applyExplore({}, 1, vertexAndWavespeed);
+    expect([settings.provider, settings.model]).toEqual(['wavespeed', 'flux-3-klein']);
+  });
+
+  it('turns sampling on with a temperature alone, keeping top-p at 0.95; a null temperature counts as missing', () => {
+    const settings = new GenerationSettings();
+    settings.applyExplore({ provider: 'vertex', model: 'nano-banana-pro', temperature: 0.5 }, 1, vertexAndWavespeed);
+    expect([settings.samplingEnabled, settings.temperature, settings.topP]).toEqual([true, 0.5, 0.95]);
+    settings.applyExplore({ provider: 'vertex', model: 'nano-banana-pro', temperature: null }, 1, vertexAndWavespeed);
+    expect([settings.samplingEnabled, settings.temperature]).toEqual([false, 1.0]);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['gpt-image-2-6', 'jpeg', true],
+    ['gpt-image-2-6', 'png', false],
+    ['flux-3-klein', 'jpeg', false],
+  ])('a JPEG quality of 75 on %s as %s stays custom: %s', (model, format, custom) => {
+    const settings = new GenerationSettings();
+    settings.applyExplore({ model, output_format: format, jpeg_quality: 75 }, 1, vertexAndWavespeed);
+    expect([settings.customJpegQuality, settings.jpegQuality]).toEqual([custom, 75]);
+  });
+
+  it('takes an image count unchanged, however large', () => {
+    const settings = new GenerationSettings();
+    settings.applyExplore({}, 3, vertexAndWavespeed);
+    expect(settings.imageCount).toBe(3);
+  });
+});

@@ -214,6 +214,62 @@ export class GenerationSettings {
     if (this.model === IDEOGRAM && this.resolution === '4K' && this.quality === 'very_low') this.quality = 'low';
   }
 
+  /**
+   * Loads an explore template's settings: every choice the template names, the rest at its default (a few
+   * are kept as they are), then the image count unchanged and a reconcile without references, which also
+   * corrects a provider or model the service does not offer.
+   */
+  applyExplore(generation: JsonMap, imageCount: number, capabilities: Capabilities): void {
+    const given = (key: string, map: JsonMap = generation) => {
+      const value = own(map, key);
+      return value === undefined || value === null ? null : value;
+    };
+    const text = (key: string, fallback: string, map?: JsonMap) => {
+      const value = given(key, map);
+      return value === null ? fallback : textOf(value);
+    };
+    const textOrNone = (key: string, map?: JsonMap) => {
+      const value = given(key, map);
+      return value === null ? null : textOf(value);
+    };
+    const number = (key: string, fallback: number, map?: JsonMap) => {
+      const value = given(key, map);
+      const read = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+      return Number.isFinite(read) ? read : fallback;
+    };
+
+    this.provider = text('provider', 'wavespeed');
+    this.model = text('model', this.model);
+    this.aspectRatio = text('aspect_ratio', this.aspectRatio);
+    this.resolution = text('resolution', this.resolution);
+    this.outputFormat = text('output_format', this.outputFormat);
+    this.background = text('background', 'auto');
+    this.webSearch = own(generation, 'web_search') === true;
+    this.imageSearch = own(generation, 'image_search') === true;
+    this.thinkingLevel = textOrNone('thinking_level');
+    this.systemInstruction = textOrNone('system_instruction');
+    this.samplingEnabled = given('temperature') !== null || given('top_p') !== null;
+    this.temperature = number('temperature', 1.0);
+    this.topP = number('top_p', 0.95);
+    this.personGeneration = textOrNone('person_generation');
+    this.customJpegQuality = given('jpeg_quality') !== null;
+    this.jpegQuality = Math.trunc(number('jpeg_quality', 90));
+
+    const options = mapAt(generation, 'image_options');
+    this.seed = text('seed', '', options);
+    this.promptOptimizationMode = textOrNone('prompt_optimization_mode', options);
+    this.promptExpansion = own(options, 'enable_prompt_expansion') === true;
+    this.kreaModel = text('model', 'berry', options);
+    this.reasoningLevel = text('reasoning_level', 'low', options);
+    this.negativePrompt = text('negative_prompt', '', options);
+    this.strength = number('strength', 0.6, options);
+    this.quality = text('quality', 'medium', options);
+    this.editPrecision = text('edit_precision', 'regular', options);
+
+    this.imageCount = imageCount;
+    this.reconcile(capabilities);
+  }
+
   /** The model's person-generation choices, reduced to the two the service takes, in its order. */
   personGenerationOptions(capabilities: Capabilities): string[] {
     return this._choices(capabilities, 'person_generation').filter((option) => PERSON_GENERATION.includes(option));

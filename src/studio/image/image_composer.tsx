@@ -53,6 +53,8 @@ export function composerCaption(provider: string, model: string, aspectRatio: st
 export const ImageComposer = memo(function ImageComposer({ page, image, onOpenSettings }: { page: StudioPageState; image: ImageStudio; onOpenSettings: () => void }) {
   useListenable(image);
   useListenable(page.promptFocus);
+  // A template loaded by the page changes the prompt, settings and references at once.
+  useSelector(page, (p) => p.templatesApplied);
   // The catalogue and prices: a profile or job reload that keeps them draws nothing here.
   useSelector(page.service, (s) => s.capabilities);
   useSelector(page.service, (s) => s.prices);
