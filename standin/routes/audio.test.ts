@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -119,15 +119,29 @@ describe('stand-in audio', () => {
   });
 });
 
+/** A short real recording in `format`, so the stand-in's probe measures it as it would a user's. */
+function encoded(format: string, ...codec: string[]): Buffer {
+  // A file, not a pipe: FLAC records its length in its header only when it can seek back.
+  const folder = mkdtempSync(join(tmpdir(), 'standin-recording-'));
+  try {
+    const file = join(folder, `recording.${format}`);
+    execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=d=0.3', ...codec, '-f', format, file]);
+    return readFileSync(file);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 describe('stand-in audio references', () => {
   const upload = (data: Buffer) =>
     requestStandin(server.port, 'POST', '/v1/video/references?kind=audio', { token: state().issueToken(demo().id), ...multipartFile('voice.wav', data) });
 
   it.each([
     ['a WAV recording', makeVoiceRecording(), 200],
-    ['FLAC', Buffer.from('fLaC\0\0\0\0'), 200],
-    ['Ogg', Buffer.from('OggS\0\0\0\0'), 200],
-    ['an ID3-tagged MP3', Buffer.from('ID3\u0004\0\0'), 200],
+    ['FLAC', encoded('flac'), 200],
+    ['Ogg', encoded('ogg', '-c:a', 'libopus'), 200],
+    ['an ID3-tagged MP3', encoded('mp3'), 200],
+    ['a FLAC header alone', Buffer.from('fLaC\0\0\0\0'), 422],
     ['text', Buffer.from('not audio at all'), 422],
     ['30 MB and a byte more', Buffer.concat([Buffer.from('RIFF\0\0\0\0WAVE'), Buffer.alloc(30 * 1024 * 1024 - 11)]), 413],
   ])('%s answers %s', async (_, data, status) => {

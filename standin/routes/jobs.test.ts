@@ -152,15 +152,16 @@ describe('stand-in job engine', () => {
     const token = tokenOf(account);
     const before = account.credits;
     failNextImageJob(state());
-    const body = { feature: 'product-shot', prompt: 'Sneakers', brand_name: '', headline: 'Run', cta: '', reference_asset_ids: [], reference_audio_asset_ids: [], aspect_ratio: '1:1', resolution: '1K', duration_seconds: 5, generate_audio: false, output_count: 1 };
+    const body = { feature: 'social_post', prompt: 'Sneakers', brand_name: '', headline: 'Run', cta: '', reference_asset_ids: [], reference_audio_asset_ids: [], aspect_ratio: '1:1', resolution: '1K', duration_seconds: 5, generate_audio: false, output_count: 1 };
     const campaign = (await call('POST', '/v1/marketing/jobs', { token, key: freshKey(), body })).json.jobs[0];
+    const campaignCost = before - account.credits;
     const image = (await call('POST', '/v1/jobs', { token, key: freshKey(), body: generation })).json;
     const next = (await call('POST', '/v1/jobs', { token, key: freshKey(), body: generation })).json;
     settleJobs(state());
     const status = async (id: string) => (await call('GET', `/v1/jobs/${id}`, { token })).json;
     expect(await status(image.id)).toMatchObject({ status: 'failed', credit_status: 'refunded', error: IMAGE_JOB_FAILED });
     expect([(await status(campaign.id)).status, (await status(next.id)).status]).toEqual(['completed', 'completed']);
-    expect(account.credits).toBe(before - 4 - 4);
+    expect(account.credits).toBe(before - campaignCost - 4);
   });
 
   it('cancels a running job with a refund, refuses a finished one, and hides other accounts\' jobs', async () => {
