@@ -6,14 +6,14 @@ export { rasterMimeType, UNSUPPORTED_IMAGE } from './device/local_gallery';
 export type { VideoController } from '../platform/video_controller';
 
 /** What the media views of one asset take from the platform. */
-export type AssetMediaPlatform = Pick<Platform, 'temporaryDirectory' | 'videoController' | 'newAudioPlayer' | 'objectUrls' | 'fileShare' | 'saveFileDialog' | 'systemUi' | 'filePicker'>;
+export type AssetMediaPlatform = Pick<Platform, 'temporaryDirectory' | 'videoController' | 'newAudioPlayer' | 'objectUrls' | 'fileShare' | 'saveFileDialog' | 'systemUi' | 'filePicker' | 'frameGrab' | 'ffmpeg' | 'newFfmpeg'>;
 
 /**
  * The device side of the media views (image, video, audio of one asset): players and pictures, the share
  * sheet and the save-file dialog, the file picker the studios take their references from, and video players
- * over temporary files, each released with its file.
+ * over temporary files, each released with its file; the frame grab and the two FFmpegs the video editor works with.
  */
-export interface AssetMedia extends Pick<AssetMediaPlatform, 'newAudioPlayer' | 'objectUrls' | 'fileShare' | 'saveFileDialog' | 'systemUi' | 'filePicker'> {
+export interface AssetMedia extends Pick<AssetMediaPlatform, 'newAudioPlayer' | 'objectUrls' | 'fileShare' | 'saveFileDialog' | 'systemUi' | 'filePicker' | 'frameGrab' | 'ffmpeg' | 'newFfmpeg'> {
   /** Writes the bytes to a temporary ".mp4" file and gives a player for it, not yet initialised. */
   videoControllerFromBytes(bytes: Uint8Array): Promise<VideoController>;
   /** Disposes the player and deletes its temporary file. */
@@ -29,7 +29,12 @@ export function assetMedia(platform: AssetMediaPlatform): AssetMedia {
     saveFileDialog: platform.saveFileDialog,
     systemUi: platform.systemUi,
     filePicker: platform.filePicker,
+    frameGrab: platform.frameGrab,
+    ffmpeg: platform.ffmpeg,
+    newFfmpeg: () => platform.newFfmpeg(),
     videoControllerFromBytes: (bytes) => videos.videoControllerFromBytes(bytes),
     releaseVideoController: (controller) => videos.releaseVideoController(controller),
   };
 }
+
+export { grabFrame } from './device/frame_grab';

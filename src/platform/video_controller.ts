@@ -21,6 +21,10 @@ export interface VideoController {
   readonly height: number;
   initialize(): Promise<void>;
   seekTo(ms: number): Promise<void>;
+  /** 0 (silent) to 1. */
+  setVolume(volume: number): void;
+  /** 1 is normal speed. */
+  setPlaybackSpeed(speed: number): void;
   /**
    * Shows the player's one picture in `host`, moving it from wherever it was shown (so playback goes on);
    * the result takes it out of `host` again, unless it has moved on meanwhile.
@@ -78,6 +82,14 @@ export class HtmlVideoController implements VideoController {
     const seeked = this.until('seeked');
     this.element.currentTime = ms / 1000;
     await seeked;
+  }
+
+  setVolume(volume: number): void {
+    this.element.volume = Math.min(1, Math.max(0, volume));
+  }
+
+  setPlaybackSpeed(speed: number): void {
+    this.element.playbackRate = speed;
   }
 
   show(host: HTMLElement, options: VideoSurfaceOptions): () => void {

@@ -16,6 +16,8 @@ class FakeController implements VideoController {
     this.initialized = true;
   }
   async seekTo() {}
+  setVolume() {}
+  setPlaybackSpeed() {}
   show() {
     return () => undefined;
   }

@@ -2,6 +2,7 @@ import { FakeBiometrics } from './biometrics_doubles';
 import { FakeFilePicker } from './file_picker_doubles';
 import { FakeFileShare, FakeSaveFileDialog } from './file_handoff_doubles';
 import { systemClock } from '../clock';
+import { FakeFrameGrab } from './frame_grab_doubles';
 import { fakeWorkbench, type FakeWorkbench } from './ffmpeg_workbench_doubles';
 import { MemoryFolder } from './folder_doubles';
 import { FakeGoogleSignIn } from './google_auth_doubles';
@@ -29,6 +30,8 @@ export interface TestPlatform {
   ffmpeg: FakeWorkbench;
   /** Every FFmpeg `newFfmpeg` made, in order. */
   madeFfmpegs: FakeWorkbench[];
+  /** Frame grabs: the times asked and the failures to script. */
+  frameGrab: FakeFrameGrab;
   /** Every video player made, and the script of the next. */
   videoPlayers: FakeVideoPlayers;
   /** Every audio player `newAudioPlayer` made, in order. */
@@ -57,6 +60,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
   const audioFolder = new MemoryFolder('lumetra-audio');
   const ffmpeg = fakeWorkbench();
   const madeFfmpegs: FakeWorkbench[] = [];
+  const frameGrab = new FakeFrameGrab();
   const videoPlayers = new FakeVideoPlayers();
   const audioPlayers: FakeAudioPlayer[] = [];
   const objectUrls = new CountingObjectUrls();
@@ -81,6 +85,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
       madeFfmpegs.push(made);
       return made;
     },
+    frameGrab,
     videoController: videoPlayers.factory,
     newAudioPlayer: () => {
       const player = new FakeAudioPlayer();
@@ -106,6 +111,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     audioFolder,
     ffmpeg,
     madeFfmpegs,
+    frameGrab,
     videoPlayers,
     audioPlayers,
     objectUrls,
