@@ -2,6 +2,7 @@ import { rm } from 'node:fs/promises';
 import { expect, test } from 'vitest';
 import { expectAccessible } from './accessibility';
 import { useApp } from './harness';
+import { seedDemoVideos } from '../standin/routes/editor_media';
 import { EDITOR_PAGE, editorMedia, editorTab, openEditor, pickFiles, probe, savedVideos } from './video_editor_steps';
 
 const app = useApp();
@@ -90,4 +91,21 @@ test('a bad file is refused by name and the clips already imported stay; leaving
   } finally {
     await rm(media.dir, { recursive: true, force: true });
   }
+});
+
+test('From My creations adds a saved video of the gallery, chosen by its poster row', { timeout: 120_000 }, async () => {
+  seedDemoVideos(app.standin.state);
+  const page = await app.open(EDITOR_PAGE);
+  await openEditor(page);
+  await page.getByRole('button', { name: 'From My creations' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Add a saved video' });
+  await dialog.getByText('Video 2').waitFor();
+  await dialog.getByText('Video 1').waitFor();
+  // The posters load as their rows show: each row's picture replaces its film icon.
+  await expect.poll(() => dialog.locator('img').count(), { timeout: 30_000 }).toBe(2);
+  await expectAccessible(page, 'video editor, saved videos');
+  await dialog.getByText('Video 2').click();
+  await page.getByText('00:02 total').waitFor({ timeout: 60_000 });
+  await editorTab(page, 'Timeline');
+  await page.getByRole('button', { name: /^Clip 1: Saved video, \w{3}, \w{3} \d{1,2}$/ }).waitFor();
 });

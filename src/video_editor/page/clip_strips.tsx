@@ -27,7 +27,7 @@ export function ClipStrips({ state, objectUrls }: { state: VideoEditorPageState;
             aria-label={`Clip ${i + 1}: ${clip.name}`}
             aria-pressed={state.selectedClip === clip}
             onClick={() => void state.select(clip)}
-            sx={{ display: 'grid', gap: 0.5, width: '100%', p: 1, borderRadius: 2, textAlign: 'left', border: 2, borderColor: state.selectedClip === clip ? 'primary.main' : 'transparent', bgcolor: 'action.hover' }}
+            sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 0.5, width: '100%', p: 1, borderRadius: 2, textAlign: 'left', border: 2, borderColor: state.selectedClip === clip ? 'primary.main' : 'transparent', bgcolor: 'action.hover' }}
           >
             <Typography variant="body2" noWrap sx={{ fontWeight: 600, width: '100%' }}>
               {clip.name} · {durationLabel(clip.playedLength)}
@@ -52,7 +52,7 @@ function AudioRow({ track, selected, onSelect }: { track: EditAudioTrack; select
       aria-label={`Audio track: ${track.name}`}
       aria-pressed={selected}
       onClick={onSelect}
-      sx={{ display: 'grid', gap: 0.5, width: '100%', p: 1, borderRadius: 2, textAlign: 'left', border: 2, borderColor: selected ? 'primary.main' : 'transparent', bgcolor: 'action.hover' }}
+      sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 0.5, width: '100%', p: 1, borderRadius: 2, textAlign: 'left', border: 2, borderColor: selected ? 'primary.main' : 'transparent', bgcolor: 'action.hover' }}
     >
       <Typography variant="body2" noWrap sx={{ fontWeight: 600, width: '100%' }}>
         {track.name} · {durationLabel(track.timelineEnd - track.timelineStart)}
