@@ -22,6 +22,7 @@ function standinPlugin(): Plugin {
         tokenLifetimeMs: Number.isFinite(lifetime) && lifetime > 0 ? lifetime : undefined,
         checkoutSecret: process.env.STANDIN_CHECKOUT_SECRET || undefined,
         demoInbox: true,
+        demoVideos: true,
       });
       server.middlewares.use((req, res, next) => {
         if (!standin.handles(req)) return next();

@@ -4,6 +4,7 @@ import { createBrowserHost } from './browser_host';
 import { browserClipboard } from './clipboard';
 import { systemClock } from './clock';
 import { WasmFfmpeg } from './ffmpeg_wasm';
+import { VideoElementFrameGrab } from './frame_grab';
 import { browserFrames } from './frames';
 import { BrowserFilePicker } from './file_picker';
 import { WebFileShare } from './file_share';
@@ -44,6 +45,7 @@ export function browserPlatform(given: Partial<Platform> = {}): Platform {
     // ffmpeg.wasm loads its library and engine at the first run, never at start-up.
     ffmpeg: given.ffmpeg ?? new WasmFfmpeg(),
     newFfmpeg: given.newFfmpeg ?? (() => new WasmFfmpeg()),
+    frameGrab: given.frameGrab ?? new VideoElementFrameGrab(),
     videoController: given.videoController ?? htmlVideoController,
     newAudioPlayer: given.newAudioPlayer ?? (() => new HtmlAudioPlayer()),
     objectUrls: given.objectUrls ?? browserObjectUrls,

@@ -6,6 +6,7 @@ import type { FfmpegWorkbench } from './ffmpeg_workbench';
 import type { FilePicker } from './file_picker';
 import type { FileShare } from './file_share';
 import type { Folder } from './folder';
+import type { FrameGrab } from './frame_grab';
 import type { FrameScheduler } from './frames';
 import type { GoogleSignIn } from './google_auth';
 import type { LifecycleSource } from './lifecycle';
@@ -47,6 +48,8 @@ export interface Platform {
    * cancel ends the whole engine, which must not take the shared one's runs with it.
    */
   newFfmpeg(): FfmpegWorkbench;
+  /** Still frames of videos (filmstrips and gallery posters), read from one Blob per video. */
+  readonly frameGrab: FrameGrab;
   /** Players of local video files (the temporary files made for playback). */
   readonly videoController: VideoControllerFactory;
   /** A new player of in-memory audio; its owner disposes it. */

@@ -26,6 +26,10 @@ export interface VideoController {
   /** Starts or resumes playback; fails when the browser refuses to play. */
   play(): Promise<void>;
   pause(): void;
+  /** 0 (silent) to 1. */
+  setVolume(volume: number): void;
+  /** 1 is normal speed. */
+  setPlaybackSpeed(speed: number): void;
   /**
    * Shows the player's one picture in `host`, moving it from wherever it was shown (so playback goes on);
    * the result takes it out of `host` again, unless it has moved on meanwhile.
@@ -96,6 +100,14 @@ export class HtmlVideoController implements VideoController {
 
   pause(): void {
     this.element.pause();
+  }
+
+  setVolume(volume: number): void {
+    this.element.volume = Math.min(1, Math.max(0, volume));
+  }
+
+  setPlaybackSpeed(speed: number): void {
+    this.element.playbackRate = speed;
   }
 
   show(host: HTMLElement, options: VideoSurfaceOptions): () => void {

@@ -101,6 +101,27 @@ describe('RootNavigator', () => {
     await settle();
     expectStack(['page', 'blocking']);
   });
+
+  it('asks a page back guard at each Back: refused, the page stays until it pops itself', async () => {
+    const { history, navigator, push, expectStack } = setUp();
+    push('home-child');
+    push('editor');
+    const editor = navigator.routes[1];
+    let allow = false;
+    const asked: boolean[] = [];
+    editor.setBackGuard(() => {
+      asked.push(allow);
+      return allow;
+    });
+    history.back();
+    await settle();
+    expectStack(['home-child', 'editor']);
+    allow = true;
+    history.back();
+    await settle();
+    expectStack(['home-child']);
+    expect(asked).toEqual([false, true]);
+  });
 });
 
 describe('NavigatorView', () => {

@@ -13,6 +13,11 @@ export interface RouteHandle {
   readonly isCurrent: boolean;
   /** Removes this route (wherever it is in the stack) with `result`; the home route ignores it. */
   pop(result?: unknown): void;
+  /**
+   * Asked at each Back while set: false keeps the page (the guard may then ask the user and pop it
+   * itself). The home route ignores it.
+   */
+  setBackGuard(guard: (() => boolean) | null): void;
 }
 
 export interface PushOptions {
@@ -34,6 +39,7 @@ export class Route<T = unknown> implements RouteHandle {
   readonly result: Promise<T | undefined>;
   private resolveResult!: (result: T | undefined) => void;
   private content: { node: ReactNode } | undefined;
+  private backGuard: (() => boolean) | null = null;
 
   constructor(
     readonly navigator: RootNavigator,
@@ -48,7 +54,12 @@ export class Route<T = unknown> implements RouteHandle {
 
   /** Whether Back may pop it now. */
   get dismissible(): boolean {
-    return typeof this.canDismiss === 'function' ? this.canDismiss() : this.canDismiss;
+    const may = typeof this.canDismiss === 'function' ? this.canDismiss() : this.canDismiss;
+    return may && (this.backGuard === null || this.backGuard());
+  }
+
+  setBackGuard(guard: (() => boolean) | null): void {
+    this.backGuard = guard;
   }
 
   get isPage(): boolean {
@@ -89,6 +100,7 @@ class HomeRoute implements RouteHandle {
     return this.navigator.depth === 0;
   }
   pop(): void {}
+  setBackGuard(): void {}
 }
 
 const STATE_KEY = '__lumetraRoute';

@@ -6,13 +6,13 @@ import Typography from '@mui/material/Typography';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { useRoute } from './navigator';
 
-/** The app bar of a pushed page: Back, the page's title, and its own actions at the end. */
-export function PageAppBar({ title, actions }: { title: ReactNode; actions?: ReactNode }) {
+/** The app bar of a pushed page: Back (the page's own, when it asks first), the page's title, and its own actions at the end. */
+export function PageAppBar({ title, actions, onBack }: { title: ReactNode; actions?: ReactNode; onBack?: () => void }) {
   const route = useRoute();
   return (
     <AppBar position="sticky" color="inherit" elevation={0} sx={{ bgcolor: 'background.default' }}>
       <Toolbar>
-        <IconButton edge="start" aria-label="Back" onClick={() => route.pop()}>
+        <IconButton edge="start" aria-label="Back" onClick={() => (onBack ? onBack() : route.pop())}>
           <ArrowBackRounded />
         </IconButton>
         <Typography component="h1" variant="h6" sx={{ flex: 1, ml: 1 }}>

@@ -39,16 +39,16 @@ describe('deviceMedia', () => {
     expect(kit.host.calls.map((c) => `${c.channel} ${c.method}`)).toEqual(['lumetra/gallery read']);
   });
 
-  it('grabs video posters on the platform shared FFmpeg', async () => {
+  it('grabs video posters at 0.5 s through the platform frame grab, without an FFmpeg run', async () => {
     const kit = createTestPlatform();
-    const png = bytes(0x89, 0x50, 0x4e, 0x47);
-    kit.ffmpeg.runner.answerNext(async (run) => {
-      await kit.ffmpeg.files.writeFile(run.args[run.args.length - 1], png);
-      return {};
-    });
     const { mediaPreviews } = deviceMedia(kit.platform);
-    await expect(mediaPreviews!.galleryVideoPoster(bytes(1, 2))).resolves.toEqual(png);
-    expect(kit.ffmpeg.runner.runs).toHaveLength(1);
-    expect(kit.madeFfmpegs).toEqual([]);
+    const png = await mediaPreviews!.galleryVideoPoster(bytes(1, 2));
+    expect([...png.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect(kit.frameGrab.times).toEqual([0.5]);
+    expect(kit.frameGrab.openSessions).toBe(0);
+    expect(kit.ffmpeg.runner.runs).toEqual([]);
+    kit.frameGrab.failAt(0);
+    await expect(mediaPreviews!.galleryVideoPoster(bytes(1, 2))).rejects.toThrow('Could not create video preview.');
+    expect(kit.frameGrab.openSessions).toBe(0);
   });
 });

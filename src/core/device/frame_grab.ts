@@ -1,4 +1,5 @@
 import type { FfmpegWorkbench } from '../../platform/ffmpeg_workbench';
+import type { FrameGrab } from '../../platform/frame_grab';
 import { fixed } from '../fixed_decimal';
 import { StateError } from '../errors';
 
@@ -48,4 +49,24 @@ export class FrameGrabber {
   galleryVideoPoster(bytes: Uint8Array): Promise<Uint8Array> {
     return this.frame(bytes, POSTER_SECONDS);
   }
+}
+
+/**
+ * One frame of a video through the platform's frame grab (in the browser a `<video>` and a canvas, no
+ * FFmpeg run): a PNG 320 px wide; any failure is "Could not create video preview.".
+ */
+export async function grabFrame(grab: FrameGrab, video: Blob, seconds: number): Promise<Uint8Array> {
+  const session = grab.open(video);
+  try {
+    return await session.frame(seconds);
+  } catch {
+    throw new StateError(VIDEO_PREVIEW_FAILED);
+  } finally {
+    session.close();
+  }
+}
+
+/** The poster of a gallery video through the platform's frame grab: its frame at 0.5 s. */
+export function galleryVideoPosterFrame(grab: FrameGrab, bytes: Uint8Array): Promise<Uint8Array> {
+  return grabFrame(grab, new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'video/mp4' }), POSTER_SECONDS);
 }

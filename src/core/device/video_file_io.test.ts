@@ -19,6 +19,8 @@ class FakeController implements VideoController {
   playing = false;
   async play() {}
   pause() {}
+  setVolume() {}
+  setPlaybackSpeed() {}
   show() {
     return () => undefined;
   }

@@ -1,4 +1,4 @@
-import type { AudioPlayer, AudioPlayerState } from '../audio_player';
+import type { AudioPlayer, AudioPlayerState, AudioPlayOptions } from '../audio_player';
 import type { ObjectUrls } from '../object_urls';
 import type { SystemUi } from '../system_ui';
 import type { VideoController, VideoControllerFactory, VideoSurfaceOptions } from '../video_controller';
@@ -26,6 +26,8 @@ export class FakeVideoController implements VideoController {
   disposed = false;
   /** Where playback stands; the test moves it, as a user playing the video would. */
   positionMs = 0;
+  volume = 1;
+  speed = 1;
   readonly seeks: number[] = [];
   /** Every `show`, with its options, in order. */
   readonly shown: { host: HTMLElement; options: VideoSurfaceOptions }[] = [];
@@ -72,6 +74,14 @@ export class FakeVideoController implements VideoController {
 
   pause(): void {
     this.playing = false;
+  }
+
+  setVolume(volume: number): void {
+    this.volume = volume;
+  }
+
+  setPlaybackSpeed(speed: number): void {
+    this.speed = speed;
   }
 
   show(host: HTMLElement, options: VideoSurfaceOptions): () => void {
@@ -151,19 +161,20 @@ export class CountingObjectUrls implements ObjectUrls {
 
 /** An audio player for tests: records plays and stops; the test ends playback with `emit`. */
 export class FakeAudioPlayer implements AudioPlayer {
-  readonly plays: { bytes: Uint8Array; mimeType: string }[] = [];
+  readonly plays: { bytes: Uint8Array; mimeType: string; options?: AudioPlayOptions }[] = [];
   stops = 0;
   disposed = false;
   failNextPlay: unknown = undefined;
   private readonly listeners = new Set<(state: AudioPlayerState) => void>();
+  private readonly positionListeners = new Set<(ms: number) => void>();
 
-  async play(bytes: Uint8Array, mimeType: string): Promise<void> {
+  async play(bytes: Uint8Array, mimeType: string, options?: AudioPlayOptions): Promise<void> {
     if (this.failNextPlay !== undefined) {
       const error = this.failNextPlay;
       this.failNextPlay = undefined;
       throw error;
     }
-    this.plays.push({ bytes, mimeType });
+    this.plays.push(options === undefined ? { bytes, mimeType } : { bytes, mimeType, options });
     this.emit('playing');
   }
 
@@ -177,8 +188,19 @@ export class FakeAudioPlayer implements AudioPlayer {
     return () => this.listeners.delete(listener);
   }
 
+  onPositionChanged(listener: (ms: number) => void): () => void {
+    this.positionListeners.add(listener);
+    return () => this.positionListeners.delete(listener);
+  }
+
   dispose(): void {
     this.disposed = true;
+    this.positionListeners.clear();
+  }
+
+  /** A position report as the real player gives while it plays. */
+  emitPosition(ms: number): void {
+    this.positionListeners.forEach((l) => l(ms));
   }
 
   /** A state change as the real player would report it (completion at the end, say). */

@@ -3,6 +3,7 @@ import { FakeClipboard } from './clipboard_doubles';
 import { FakeFilePicker } from './file_picker_doubles';
 import { FakeFileShare, FakeSaveFileDialog } from './file_handoff_doubles';
 import { systemClock } from '../clock';
+import { FakeFrameGrab } from './frame_grab_doubles';
 import { fakeWorkbench, type FakeWorkbench } from './ffmpeg_workbench_doubles';
 import { MemoryFolder } from './folder_doubles';
 import { FakeGoogleSignIn } from './google_auth_doubles';
@@ -30,6 +31,8 @@ export interface TestPlatform {
   ffmpeg: FakeWorkbench;
   /** Every FFmpeg `newFfmpeg` made, in order. */
   madeFfmpegs: FakeWorkbench[];
+  /** Frame grabs: the times asked and the failures to script. */
+  frameGrab: FakeFrameGrab;
   /** Every video player made, and the script of the next. */
   videoPlayers: FakeVideoPlayers;
   /** Every audio player `newAudioPlayer` made, in order. */
@@ -59,6 +62,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
   const audioFolder = new MemoryFolder('lumetra-audio');
   const ffmpeg = fakeWorkbench();
   const madeFfmpegs: FakeWorkbench[] = [];
+  const frameGrab = new FakeFrameGrab();
   const videoPlayers = new FakeVideoPlayers();
   const audioPlayers: FakeAudioPlayer[] = [];
   const objectUrls = new CountingObjectUrls();
@@ -84,6 +88,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
       madeFfmpegs.push(made);
       return made;
     },
+    frameGrab,
     videoController: videoPlayers.factory,
     newAudioPlayer: () => {
       const player = new FakeAudioPlayer();
@@ -110,6 +115,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     audioFolder,
     ffmpeg,
     madeFfmpegs,
+    frameGrab,
     videoPlayers,
     audioPlayers,
     objectUrls,

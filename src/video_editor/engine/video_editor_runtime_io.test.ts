@@ -275,7 +275,7 @@ describe('probes', () => {
     probes.runner.answerNext(() => ({ returnCode: 1, log: probeLog(streams) }));
     await expect(runtime.hasAudio(new Uint8Array([1]))).resolves.toBe(expected);
     const input = probes.runner.runs[0].args;
-    expect(input).toEqual(['-hide_banner', '-i', '/work1/probe.mp4']);
+    expect(input).toEqual(['-hide_banner', '-loglevel', 'info', '-i', '/work1/probe.mp4']);
     expect(probes.files.folders.size).toBe(0);
   });
 
@@ -283,7 +283,7 @@ describe('probes', () => {
     const { probes, runtime } = setup();
     probes.runner.answerNext(() => ({ returnCode: 1, log: probeLog('  Stream #0:0: Audio: mp3') }));
     await expect(runtime.audioDuration(new Uint8Array([1]))).resolves.toBeCloseTo(187.52, 9);
-    expect(probes.runner.runs[0].args).toEqual(['-hide_banner', '-i', '/work1/audio']);
+    expect(probes.runner.runs[0].args).toEqual(['-hide_banner', '-loglevel', 'info', '-i', '/work1/audio']);
   });
 
   it.each([

@@ -210,7 +210,9 @@ export class VideoEditorRuntime {
   private async probeLog(input: string, bytes: Uint8Array): Promise<string> {
     await this.media.probes.files.writeFile(input, bytes);
     // Without an output file FFmpeg always exits with an error, so the return code says nothing here.
-    const result = await this.run(this.media.probes, ['-hide_banner', '-i', input]);
+    // The level is named: ffmpeg.wasm keeps the "-loglevel error" of an earlier run, which hides the
+    // stream list and duration this reads.
+    const result = await this.run(this.media.probes, ['-hide_banner', '-loglevel', 'info', '-i', input]);
     return result.log;
   }
 
