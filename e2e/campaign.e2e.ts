@@ -1,18 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { useApp } from './harness';
-import { signIn } from './app_steps';
 import { expectAccessible } from './accessibility';
-import { openBrandKit, openCampaigns, toolResults } from './campaign_steps';
+import { openBrandKit, signInToCampaigns, toolResults } from './campaign_steps';
 
 const app = useApp();
 
 describe('the campaign studio', () => {
   it('finds tools by search and category, saves the brand kit, keeps a refused one in its dialog, and opens a tool and comes back', async () => {
-    const page = app.page;
-    await page.setViewportSize({ width: 412, height: 915 });
-    await app.open();
-    await signIn(page, { thenShows: 'Start with an idea' });
-    await openCampaigns(page);
+    const page = await signInToCampaigns(app);
     const results = toolResults(page);
     await results.getByText('17 tools').waitFor();
     await expectAccessible(page, 'campaign catalogue');

@@ -1,4 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
+import type { AppFixture } from './harness';
+import { signIn } from './app_steps';
 
 /** Switches the signed-in studio to "Campaigns" and waits for the tool catalogue. */
 export async function openCampaigns(page: Page): Promise<void> {
@@ -28,3 +30,13 @@ export const creationsArea = (page: Page): Locator => page.getByRole('region', {
 
 /** The workspace's output settings, where the price stands. */
 export const outputSettings = (page: Page): Locator => page.getByRole('region', { name: 'Output settings' });
+
+/** A new user's road in: the phone-sized app, the demo account's sign-in, then "Campaigns". */
+export async function signInToCampaigns(app: AppFixture): Promise<Page> {
+  const page = app.page;
+  await page.setViewportSize({ width: 412, height: 915 });
+  await app.open();
+  await signIn(page, { thenShows: 'Start with an idea' });
+  await openCampaigns(page);
+  return page;
+}

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useApp } from './harness';
-import { signIn } from './app_steps';
 import { expectAccessible } from './accessibility';
-import { creationsArea, openCampaigns, openTool, outputSettings } from './campaign_steps';
+import { creationsArea, openTool, outputSettings, signInToCampaigns } from './campaign_steps';
 import { makePng } from '../standin/media';
 import { jobRecords, seedJob } from '../standin/routes/jobs';
 import { DEMO_EMAIL } from '../standin/state';
@@ -13,11 +12,7 @@ const quotes = () => app.standin.requests.filter((r) => r.method === 'POST' && r
 describe('a campaign tool\'s workspace', () => {
   it('prices two product photos live, creates two outputs that become images, opens one, and opens "My creations"', async () => {
     jobRecords(app.standin.state).stepMs = 400;
-    const page = app.page;
-    await page.setViewportSize({ width: 412, height: 915 });
-    await app.open();
-    await signIn(page, { thenShows: 'Start with an idea' });
-    await openCampaigns(page);
+    const page = await signInToCampaigns(app);
     await openTool(page, 'Product photos');
     await outputSettings(page).getByText('Add required uploads to see price').waitFor();
     await page.getByText('Your next campaign starts here').waitFor();
@@ -60,11 +55,7 @@ describe('a campaign tool\'s workspace', () => {
     jobRecords(app.standin.state).stepMs = 400;
     const demo = app.standin.state.accountByEmail(DEMO_EMAIL)!;
     seedJob(app.standin.state, demo, { mediaType: 'audio', fields: { prompt: 'Welcome to Acme, where every step counts' } });
-    const page = app.page;
-    await page.setViewportSize({ width: 412, height: 915 });
-    await app.open();
-    await signIn(page, { thenShows: 'Start with an idea' });
-    await openCampaigns(page);
+    const page = await signInToCampaigns(app);
     await openTool(page, 'AI spokesperson');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Add images' }).click();

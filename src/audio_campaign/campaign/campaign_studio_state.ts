@@ -124,6 +124,8 @@ export class CampaignStudioState extends ScreenState {
   loaded = false;
   loadError: string | null = null;
   busy = false;
+  /** The busy work is an upload batch (its button shows the progress). */
+  uploading = false;
   quotedCredits: number | null = null;
   quoteError: string | null = null;
   dismissedJobIds: ReadonlySet<string> = new Set();
@@ -346,6 +348,7 @@ export class CampaignStudioState extends ScreenState {
       const files = await this.place.filePicker.pick({ accept: (audio ? AUDIO_EXTENSIONS : IMAGE_EXTENSIONS).map((e) => `.${e}`), multiple: true });
       if (files.length === 0 || !this.shown || !here()) return;
       this.busy = true;
+      this.uploading = true;
       started = true;
       this.notifyListeners();
       for (const file of files.slice(0, audio ? 1 : limit - this.references.length)) {
@@ -363,7 +366,7 @@ export class CampaignStudioState extends ScreenState {
       if (here()) this._message(e);
     } finally {
       if (this.shown) {
-        if (started) this.busy = false;
+        if (started) this.busy = this.uploading = false;
         this.notifyListeners();
         this._scheduleQuote();
       }

@@ -240,7 +240,13 @@ function Inputs({ state, id, feature }: { state: CampaignStudioState; id: string
             </Box>
           )}
           {references.length < max && (
-            <Button variant="outlined" startIcon={<AddPhotoAlternateOutlined />} onClick={() => void state._attach()} disabled={busy} sx={{ mt: 1.5, minHeight: 48 }}>
+            <Button
+              variant="outlined"
+              startIcon={state.uploading ? <CircularProgress size={18} color="inherit" aria-label="Uploading" /> : <AddPhotoAlternateOutlined />}
+              onClick={() => void state._attach()}
+              disabled={busy}
+              sx={{ mt: 1.5, minHeight: 48 }}
+            >
               {references.length === 0 ? 'Add images' : 'Add another'}
             </Button>
           )}
