@@ -297,6 +297,21 @@ describe('uploadMedia', () => {
     expect(messages).toEqual(['This model accepts up to 1 reference videos.']);
   });
 
+  it('a batch that ends after the pane went adds nothing and leaves the controls free when it is drawn again', async () => {
+    const { state, picker, service } = videoStudio();
+    state.chooseInputMode('references');
+    const upload = pending<JsonMap>();
+    service.answerUpload(upload.promise);
+    picker.pickNext(pickedFile('a.mp4', MP4));
+    const run = state.uploadMedia('video');
+    await settle(0);
+    state.dispose();
+    upload.resolve({ id: 'v', duration_seconds: 3 });
+    await run;
+    state.start();
+    expect([state.uploading, state.referenceVideos]).toEqual([false, []]);
+  });
+
   it('a second batch while one uploads does nothing', async () => {
     const { state, picker, service } = videoStudio();
     state.chooseInputMode('references');
