@@ -212,7 +212,7 @@ function Tile({ tile, disabled }: { tile: AttachmentTile; disabled: boolean }) {
 function RemoveButton({ label, onRemove, disabled }: { label: string; onRemove: () => void; disabled: boolean }) {
   return (
     <Tooltip title={`Remove ${label}`}>
-      <span style={{ position: 'absolute', top: -4, right: -4 }}>
+      <span style={{ position: 'absolute', top: 0, right: 0 }}>
         <IconButton
           aria-label={`Remove ${label}`}
           size="small"

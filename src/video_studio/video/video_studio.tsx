@@ -10,7 +10,6 @@ import { useAppScope } from '../../core/app_scope';
 import { DeliveryErrorCard, StudioHero, type ExploreTemplate } from '../../studio/studio_views';
 import type { ValueNotifier } from '../../ui/change_notifier';
 import { shallowEqual, useSelector } from '../../ui/use_selector';
-import { useListenable } from '../../ui/use_listenable';
 import { openVideoEditorPage } from '../../video_editor/routes';
 import { VideoComposer } from './video_composer';
 import { VideoGenerationArea } from './video_generation_area';
@@ -50,8 +49,8 @@ export function VideoStudio({ service, active, promptNotifier, templateNotifier 
 
 function VideoPane({ state, service }: { state: VideoStudioState; service: AppService }) {
   const scope = useAppScope();
-  useListenable(state);
-  const focused = state.focusedJobId;
+  // The composer follows every keystroke; the list only the focused job and the service.
+  const focused = useSelector(state, (s) => s.focusedJobId);
   const jobs = useSelector(service, (s) => visibleVideoJobs(s.jobs, focused), shallowEqual);
   const unavailable = useSelector(service, (s) => s.serviceUnavailable);
   const deliveryError = useSelector(service, (s) => s.deliverySyncError);

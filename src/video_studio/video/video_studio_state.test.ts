@@ -212,6 +212,18 @@ describe('uploadImage', () => {
   });
 });
 
+/** A references-mode clip upload whose reply the test holds: it is under way when this resolves. */
+async function heldClipUpload(name: string) {
+  const fixture = videoStudio();
+  fixture.state.chooseInputMode('references');
+  const upload = pending<JsonMap>();
+  fixture.service.answerUpload(upload.promise);
+  fixture.picker.pickNext(pickedFile(name, MP4));
+  const run = fixture.state.uploadMedia('video');
+  await settle(0);
+  return { ...fixture, upload, run };
+}
+
 describe('uploadMedia', () => {
   type ClipCase = [string, string, 'references' | 'edit', 'video' | 'audio', number[], number, string | null];
   it.each<ClipCase>([
@@ -252,13 +264,7 @@ describe('uploadMedia', () => {
   });
 
   it('sends bytes without a name, with the kind and the model the batch started with; Wan offers no WebM', async () => {
-    const { state, picker, service } = videoStudio();
-    state.chooseInputMode('references');
-    const upload = pending<JsonMap>();
-    service.answerUpload(upload.promise);
-    picker.pickNext(pickedFile('dir/clip.mov', MP4));
-    const run = state.uploadMedia('video');
-    await settle(0);
+    const { state, service, picker, upload, run } = await heldClipUpload('dir/clip.mov');
     state.chooseModel('kling-4-0');
     upload.resolve({ id: 'v9', duration_seconds: 3 });
     await run;
@@ -297,14 +303,17 @@ describe('uploadMedia', () => {
     expect(messages).toEqual(['This model accepts up to 1 reference videos.']);
   });
 
+  it('a batch that ends after the pane went adds nothing and leaves the controls free when it is drawn again', async () => {
+    const { state, service, picker, upload, run } = await heldClipUpload('a.mp4');
+    state.dispose();
+    upload.resolve({ id: 'v', duration_seconds: 3 });
+    await run;
+    state.start();
+    expect([state.uploading, state.referenceVideos]).toEqual([false, []]);
+  });
+
   it('a second batch while one uploads does nothing', async () => {
-    const { state, picker, service } = videoStudio();
-    state.chooseInputMode('references');
-    const upload = pending<JsonMap>();
-    service.answerUpload(upload.promise);
-    picker.pickNext(pickedFile('a.mp4', MP4));
-    const run = state.uploadMedia('video');
-    await settle(0);
+    const { state, service, picker, upload, run } = await heldClipUpload('a.mp4');
     expect(state.uploading).toBe(true);
     await state.uploadMedia('video');
     await state.uploadImage('reference');

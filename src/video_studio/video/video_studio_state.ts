@@ -585,8 +585,9 @@ export class VideoStudioState extends VideoChoices {
         if (this.isHappyWan) this.aspectRatio = 'source';
       } else if (role === 'middle') this.middleFrames = [...this.middleFrames, images[0]!];
       else this.referenceImages = [...this.referenceImages, ...images];
-      const resolutions = this.availableResolutions;
-      if (resolutions.length > 0 && !resolutions.includes(this.resolution)) this.resolution = resolutions[0]!;
+      this.#resolutionInLine();
+      // The batch is in: the controls come back with the new tiles, in one redraw.
+      this.uploading = false;
       this.#redraw();
       this.queuePriceQuote();
     });
@@ -638,6 +639,7 @@ export class VideoStudioState extends VideoChoices {
       if (!this.#mounted) return;
       if (kind === 'video') this.referenceVideos = [...this.referenceVideos, ...batch];
       else this.referenceAudios = [...this.referenceAudios, ...batch];
+      this.uploading = false;
       this.#redraw();
       this.queuePriceQuote();
     });
@@ -651,7 +653,8 @@ export class VideoStudioState extends VideoChoices {
     } catch (e) {
       this.message(errorText(e));
     } finally {
-      if (this.#mounted) {
+      // Cleared whether or not the pane is still drawn: a pane drawn again must not find its controls held.
+      if (this.uploading) {
         this.uploading = false;
         this.#redraw();
       }
@@ -732,10 +735,8 @@ export class VideoStudioState extends VideoChoices {
       this.message(errorText(e));
       if (e instanceof ApiError && e.statusCode === 402 && this.#mounted) void openBillingPage(this.#host, this.service);
     } finally {
-      if (this.#mounted) {
-        this.generating = false;
-        this.#redraw();
-      }
+      this.generating = false;
+      this.#redraw();
     }
   }
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GenerationJob, JsonMap } from '../../core/app_service';
 import { cardWidthLimit } from '../../studio/studio_views';
+import { renderMediaView } from '../../studio/testing/media_views_doubles';
+import { videoDetailsDialog } from './video_generation_area';
 import { clip, image, videoStudio } from '../testing/video_service_doubles';
 import {
   audioCountText,
@@ -157,6 +159,16 @@ describe('generation area', () => {
     ['1:1', 200, 2, 94],
   ])('a %s card in %i px beside %i: %f px', (ratio, width, count, expected) => {
     expect(videoCardWidth(ratio, cardWidthLimit(width, count))).toBeCloseTo(expected, 2);
+  });
+
+  it('a failed cancel tells its sentence; "Video details" reads model, resolution, length and the prompt', async () => {
+    const { state, service, messages } = videoStudio();
+    (service as unknown as { cancelJob: () => Promise<void> }).cancelJob = () => Promise.reject(new Error('This generation has already finished.'));
+    await state.cancelJob('j1');
+    expect(messages).toEqual(['This generation has already finished.']);
+    const { view } = renderMediaView(<>{videoDetailsDialog(job('j1', { model: 'kling-4-0', resolution: '1080p', duration_seconds: 10, prompt: 'A lantern' })).build(() => {})}</>);
+    expect(view.container.textContent).toContain('kling-4-0 · 1080p · 10 seconds');
+    expect(view.container.textContent).toContain('A lantern');
   });
 
   it('a retry focuses the job the service returns, though another one heads the list', async () => {
