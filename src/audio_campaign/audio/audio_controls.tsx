@@ -93,7 +93,7 @@ export function AudioVoicePicker({ title, voices, value, onChanged, customIdMaxL
             <TextField
               label="Custom voice ID"
               fullWidth
-              value={customId}
+              defaultValue={customId}
               disabled={!enabled}
               onChange={(e) => setCustomId(e.target.value.trim())}
               onKeyDown={(e) => {
@@ -106,7 +106,7 @@ export function AudioVoicePicker({ title, voices, value, onChanged, customIdMaxL
               <TextField
                 label="Search preset voices"
                 fullWidth
-                value={search}
+                defaultValue={search}
                 onChange={(e) => setSearch(e.target.value.trim().toLowerCase())}
                 slotProps={{ input: { startAdornment: <InputAdornment position="start"><SearchRounded /></InputAdornment> } }}
               />
