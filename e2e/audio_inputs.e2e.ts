@@ -25,6 +25,9 @@ describe('the audio studio inputs', () => {
     await chip.waitFor();
     await chip.click();
     await expect.poll(async () => (await audioProgress(page)).count).toBe(1);
+    // The chip's tooltip fades while the pointer rests on it: checked once it has gone.
+    await page.mouse.move(1, 1);
+    await expect.poll(() => page.getByRole('tooltip').count()).toBe(0);
     await expectAccessible(page, 'audio composer with a recording');
 
     await page.getByRole('textbox', { name: 'Enter the text you want spoken…' }).fill('This is my cloned voice.');

@@ -214,6 +214,17 @@ describe('the audio studio state', () => {
       expect([state.playingId, players.length]).toEqual([null, 1]);
     });
 
+    it('the player and its subscription go with the view; a later play makes a new one (StrictMode mounts twice)', async () => {
+      const { state, service, players } = await studio();
+      vi.spyOn(service, 'mediaBytes').mockResolvedValue(BYTES);
+      await state.play('a1', 'audio/mpeg');
+      state.detach();
+      expect([players[0].disposed, players[0].listening, state.playingId]).toEqual([true, 0, null]);
+      state.attach();
+      await state.play('a1', 'audio/mpeg');
+      expect([players.length, state.playingId]).toEqual([2, 'a1']);
+    });
+
     it('hiding the studio stops what plays', async () => {
       const { state, service, players } = await studio();
       vi.spyOn(service, 'mediaBytes').mockResolvedValue(BYTES);
