@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, type AppService } from '../../core/app_service';
 import type { FakeBackend } from '../../core/testing/fake_backend';
-import { ME } from '../../core/testing/app_service_doubles';
+import { JOBS, ME } from '../../core/testing/app_service_doubles';
 import { signedInService } from '../../core/testing/signed_in_service_doubles';
 import { FakeAudioPlayer } from '../../platform/testing/media_playback_doubles';
 import { pickedFile } from '../../platform/testing/file_picker_doubles';
@@ -375,11 +375,19 @@ describe('the audio studio state', () => {
     expect(messages).toEqual(['Only a failed generation with refunded credits can be retried.']);
   });
 
-  it('derives its rows again only when what they show has changed', async () => {
-    const { state, service } = await studio();
+  it('derives its rows again only when what they show has changed, keeping the rows that read the same', async () => {
+    const { state, service, backend } = await studio();
     const first = state.results;
     state.prompt.setText('typing');
     service.notifyListeners();
     expect(state.results).toBe(first);
+    const job = (id: string, status: string) => ({ id, status, media_type: 'audio', model: 'music' });
+    backend.answer('GET', JOBS, 200, [job('j2', 'queued'), job('j1', 'completed')]);
+    await service.refreshJobs();
+    const [queued, done] = state.results;
+    backend.answer('GET', JOBS, 200, [job('j2', 'processing'), job('j1', 'completed')]);
+    await service.refreshJobs();
+    expect(state.results[0]).not.toBe(queued);
+    expect(state.results[1]).toBe(done);
   });
 });

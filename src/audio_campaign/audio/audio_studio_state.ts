@@ -5,6 +5,7 @@ import { audioMime, savedAudioName } from '../../platform/media_types';
 import type { SaveFileDialog } from '../../platform/save_file_dialog';
 import type { Dialogs } from '../../ui/dialogs';
 import { ScreenState } from '../../ui/screen_state';
+import { shallowEqual } from '../../ui/use_selector';
 import { FocusNode, TextController } from '../../studio/studio_views';
 import { categoryOf, enabledModels, fieldsOf, LOAD_FAILED, modelNameOf, referenceOf, UNAVAILABLE, type AudioModel, type AudioOptionSchema } from './audio_catalogue';
 import { confirmAudioDialog } from './audio_dialogs';
@@ -432,7 +433,13 @@ export class AudioStudioState extends ScreenState {
     const inputs = [s.jobs, s.gallery, s.gallery.size, s.pendingDeliveries, s.pendingDeliveries.size, s.deliverySyncError, this.models];
     const held = this.#rows;
     if (held !== null && held.inputs.every((value, i) => Object.is(value, inputs[i]))) return held.rows;
-    const rows = audioResults({ jobs: s.jobs, gallery: s.gallery, pendingDeliveries: s.pendingDeliveries, deliverySyncError: s.deliverySyncError, models: this.models }, Date.now());
+    const made = audioResults({ jobs: s.jobs, gallery: s.gallery, pendingDeliveries: s.pendingDeliveries, deliverySyncError: s.deliverySyncError, models: this.models }, Date.now());
+    // A row that reads as before keeps its object, so a job poll redraws only the rows it changed.
+    const before = new Map((held?.rows ?? []).map((row) => [row.key, row]));
+    const rows = made.map((row) => {
+      const old = before.get(row.key);
+      return old !== undefined && shallowEqual(old, row) ? old : row;
+    });
     this.#rows = { inputs, rows };
     return rows;
   }
