@@ -2,35 +2,20 @@
 // the stand-in: 10,000 listed items parsed and indexed page by page, and a search typed key by key.
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { build, type Rolldown } from 'vite';
 import { findChromium } from '../e2e/harness';
 import { median, reportGoal } from './_figures';
 import { CPU_SLOWDOWN } from './_served_build';
+import { pageBundle } from './_page_bundle';
 
 const ITEMS = 10_000;
 const TYPED = 'lighthouse dusk';
 const RUNS = 9;
 
-/** The page's modules as one script that sets the global `bench`. */
-async function pageScript(): Promise<string> {
-  const output = (await build({
-    configFile: false,
-    logLevel: 'error',
-    define: { __API_BASE_URL__: '"https://lumetra.test"', __UPDATE_BASE_URL__: '"https://updates.lumetra.test"', __VERSION_CODE__: '1' },
-    build: {
-      write: false,
-      minify: true,
-      lib: { entry: fileURLToPath(new URL('./_index_search_page.ts', import.meta.url)), formats: ['iife'], name: 'bench', fileName: 'bench' },
-    },
-  })) as Rolldown.RolldownOutput[];
-  return output[0].output[0].code;
-}
-
 type IndexTimes = { parseMs: number[]; pageMs: number[]; finishMs: number; size: number };
 type SearchTimes = { asWrittenMs: number[]; builtMs: number[]; buildMs: number; found: number };
 
 export async function run(): Promise<void> {
-  const script = await pageScript();
+  const script = await pageBundle(fileURLToPath(new URL('./_index_search_page.ts', import.meta.url)));
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     const page = await browser.newPage();

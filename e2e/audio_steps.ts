@@ -9,21 +9,25 @@ import { signInAsDemo } from './app_steps';
 export async function recordAudioElements(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const played: HTMLMediaElement[] = [];
-    (window as unknown as { __played: HTMLMediaElement[] }).__played = played;
+    const w = window as unknown as { __played: HTMLMediaElement[]; __plays: number };
+    w.__played = played;
+    w.__plays = 0;
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       if (!played.includes(this)) played.push(this);
+      w.__plays += 1;
       return play.call(this);
     };
   });
 }
 
-/** The furthest time (seconds) any recorded audio element reached, and whether the last one has ended. */
+/** The furthest time (seconds) any recorded audio element reached, whether the last one has ended, and how many plays began. */
 export function audioProgress(page: Page): Promise<{ time: number; ended: boolean; count: number }> {
   return page.evaluate(() => {
-    const played = (window as unknown as { __played?: HTMLMediaElement[] }).__played ?? [];
+    const w = window as unknown as { __played?: HTMLMediaElement[]; __plays?: number };
+    const played = w.__played ?? [];
     const last = played[played.length - 1];
-    return { time: Math.max(0, ...played.map((a) => a.currentTime)), ended: last?.ended ?? false, count: played.length };
+    return { time: Math.max(0, ...played.map((a) => a.currentTime)), ended: last?.ended ?? false, count: w.__plays ?? 0 };
   });
 }
 
@@ -56,4 +60,23 @@ export async function generateAndConfirm(page: Page): Promise<number> {
   await dialog.waitFor({ state: 'detached' });
   await page.getByText('Audio generation queued.').waitFor();
   return credits;
+}
+
+/** Opens "Audio controls", picks `model` when given, and leaves the sheet open. */
+export async function openControls(page: Page, model?: string): Promise<Locator> {
+  await page.getByTestId('audio-controls-trigger').click();
+  const sheet = page.getByRole('dialog', { name: 'Audio controls' });
+  await sheet.getByRole('button', { name: 'Apply' }).waitFor();
+  if (model !== undefined) {
+    await sheet.getByRole('combobox', { name: 'Audio model' }).click();
+    await page.getByRole('option', { name: model }).click();
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+  }
+  return sheet;
+}
+
+/** Closes the sheet with "Apply". */
+export async function apply(page: Page, sheet: Locator): Promise<void> {
+  await sheet.getByRole('button', { name: 'Apply' }).click();
+  await sheet.waitFor({ state: 'detached' });
 }

@@ -4,13 +4,19 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
+import Checkbox from '@mui/material/Checkbox';
+import Chip from '@mui/material/Chip';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
+import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
 import CloseRounded from '@mui/icons-material/CloseRounded';
+import ImageOutlined from '@mui/icons-material/ImageOutlined';
+import MicRounded from '@mui/icons-material/MicRounded';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import ForumRounded from '@mui/icons-material/ForumRounded';
 import GraphicEqRounded from '@mui/icons-material/GraphicEqRounded';
@@ -29,7 +35,9 @@ import { useListenable } from '../../ui/use_listenable';
 import { useSelector } from '../../ui/use_selector';
 import { GenerateIconButton, ResizablePromptField, StudioHero, TonalIconButton, useHandedPrompt, type StudioIdea } from '../../studio/studio_views';
 import { categoryOf, maxLengthOf } from './audio_catalogue';
-import { AudioControls } from './audio_controls';
+import { AudioControls, SettingsSection } from './audio_controls';
+import { DialogueEditor } from './audio_dialogue';
+import { dialogueVoices } from './audio_option_controls';
 import type { AudioRow } from './audio_results';
 import { AudioStudioState, type AudioIdeaChoice } from './audio_studio_state';
 
@@ -74,7 +82,7 @@ export function AudioStudio({ service, active, promptNotifier }: AudioStudioProp
 
   const openControls = () => {
     state.promptFocus.unfocus();
-    scope.dialogs.showSheet<void>((close) => <AudioControls state={state} onApply={() => close()} />);
+    scope.dialogs.showSheet<void>((close) => <AudioControls state={state} onApply={() => close()} />, { label: 'Audio controls' });
   };
 
   return (
@@ -92,6 +100,14 @@ export function AudioStudio({ service, active, promptNotifier }: AudioStudioProp
           </Box>
         )}
         <Box sx={{ maxWidth: 620, mx: 'auto', px: 2, pt: 2 }}>
+          {state.dialogue && (
+            <SettingsSection icon={<ForumRounded />} title="Dialogue">
+              <DialogueEditor
+                state={state}
+                voices={dialogueVoices(state.fields.find(([key]) => key === 'voice')?.[1], [state.speakerAVoice, state.speakerBVoice])}
+              />
+            </SettingsSection>
+          )}
           <AudioResults state={state} scroller={list} />
         </Box>
       </Box>
@@ -292,7 +308,9 @@ function AudioComposer({ state, onControls, onEditDialogue }: { state: AudioStud
             enabled={model !== undefined && !state.busy}
           />
         )}
+        <ReferenceAttachment state={state} />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
+          <ReferenceButton state={state} />
           <ButtonBase
             data-testid="audio-controls-trigger"
             aria-label={`Audio controls: ${state.modelName}`}
@@ -319,6 +337,67 @@ function AudioComposer({ state, onControls, onEditDialogue }: { state: AudioStud
           <GenerateIconButton label="Generate audio" onClick={generate} busy={state.busy} busyLabel="Generating audio" icon={<ArrowUpwardRounded />} />
         </Box>
       </Card>
+    </Box>
+  );
+}
+
+/** The reference button of a model that takes one: a voice recording or a reference image. */
+function ReferenceButton({ state }: { state: AudioStudioState }) {
+  const kind = state.reference;
+  if (kind === null) return null;
+  const label = kind === 'audio' ? 'Add voice recording' : 'Add reference image';
+  return (
+    <Tooltip title={label}>
+      <span>
+        <IconButton aria-label={label} disabled={state.busy} onClick={() => void state.attachReference(kind)} sx={{ width: 48, height: 48, border: 1, borderColor: 'divider' }}>
+          {kind === 'audio' ? <MicRounded /> : <AddPhotoAlternateOutlined />}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+/** The uploaded reference as a chip (a recording plays from it), and for a recording the consent box. */
+function ReferenceAttachment({ state }: { state: AudioStudioState }) {
+  const playing = useSelector(state, (s) => s.referenceId !== null && s.playingId === s.referenceId);
+  const name = state.referenceName;
+  if (name === null) return null;
+  const recording = state.reference === 'audio';
+  const playable = state.referenceFile !== null && state.referenceId !== null;
+  const canPlay = recording && playable && !state.busy && !state.mediaBusy;
+  const chip = (
+    <Chip
+      label={name}
+      icon={recording ? playing ? <StopRounded /> : <PlayArrowRounded /> : <ImageOutlined />}
+      onClick={canPlay ? () => state.playReference() : undefined}
+      sx={{ minWidth: 0, maxWidth: '100%', height: 40, '& .MuiChip-label': { overflow: 'hidden', textOverflow: 'ellipsis' } }}
+    />
+  );
+  return (
+    <Box sx={{ mt: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
+        {state.referenceFile !== null ? (
+          <Tooltip describeChild title={playing ? 'Stop reference recording' : 'Play reference recording'}>
+            {chip}
+          </Tooltip>
+        ) : (
+          chip
+        )}
+        <Tooltip title="Remove reference">
+          <span>
+            <IconButton aria-label="Remove reference" disabled={state.busy} onClick={() => state.removeReference()}>
+              <CloseRounded />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Box>
+      {recording && (
+        <FormControlLabel
+          sx={{ display: 'flex', mt: 0.5, mr: 0 }}
+          control={<Checkbox checked={state.voiceConsent} disabled={state.busy} onChange={(e) => state.setVoiceConsent(e.target.checked)} />}
+          label="I have permission to use this voice."
+        />
+      )}
     </Box>
   );
 }

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, type AppService } from '../../core/app_service';
 import type { FakeBackend } from '../../core/testing/fake_backend';
-import { ME } from '../../core/testing/app_service_doubles';
+import { JOBS, ME } from '../../core/testing/app_service_doubles';
 import { signedInService } from '../../core/testing/signed_in_service_doubles';
 import { FakeAudioPlayer } from '../../platform/testing/media_playback_doubles';
+import { pickedFile } from '../../platform/testing/file_picker_doubles';
 import { createTestPlatform } from '../../platform/testing/test_platform';
 import { ValueNotifier } from '../../ui/change_notifier';
 import { FakeDialogs } from '../../ui/testing/dialogs_doubles';
@@ -213,6 +214,17 @@ describe('the audio studio state', () => {
       expect([state.playingId, players.length]).toEqual([null, 1]);
     });
 
+    it('the player and its subscription go with the view; a later play makes a new one (StrictMode mounts twice)', async () => {
+      const { state, service, players } = await studio();
+      vi.spyOn(service, 'mediaBytes').mockResolvedValue(BYTES);
+      await state.play('a1', 'audio/mpeg');
+      state.detach();
+      expect([players[0].disposed, players[0].listening, state.playingId]).toEqual([true, 0, null]);
+      state.attach();
+      await state.play('a1', 'audio/mpeg');
+      expect([players.length, state.playingId]).toEqual([2, 'a1']);
+    });
+
     it('hiding the studio stops what plays', async () => {
       const { state, service, players } = await studio();
       vi.spyOn(service, 'mediaBytes').mockResolvedValue(BYTES);
@@ -238,6 +250,18 @@ describe('the audio studio state', () => {
       expect([state.playingId, state.mediaBusy]).toEqual([null, false]);
     });
 
+    it('a recording whose chip is removed while its playback starts stops once started', async () => {
+      const { state, players } = await studio({ player: () => new SlowStartPlayer() });
+      Object.assign(state, { referenceId: 'rec1', referenceName: 'me.wav', referenceFile: BYTES });
+      state.playReference();
+      await settle();
+      const player = players[0] as SlowStartPlayer;
+      state.removeReference();
+      player.release();
+      await settle();
+      expect([player.stops, state.playingId, state.mediaBusy]).toEqual([1, null, false]);
+    });
+
     it('a failed fetch is told and plays nothing', async () => {
       const { state, service, messages, players } = await studio();
       vi.spyOn(service, 'mediaBytes').mockRejectedValue(new ApiError('Creation download failed (404).', 404));
@@ -258,6 +282,84 @@ describe('the audio studio state', () => {
     });
   });
 
+  describe('the reference', () => {
+    const MIB = 1024 * 1024;
+    const REFERENCES = '/v1/video/references?kind=audio';
+
+    async function cloneStudio() {
+      const kit = await studio();
+      kit.state.chooseModel('clone');
+      kit.backend.answer('POST', REFERENCES, 200, { id: 'rec1', kind: 'audio' });
+      return kit;
+    }
+
+    it('uploads one recording under its picked name; a second replaces it, stops its playback and clears the consent', async () => {
+      const { state, backend, media, players } = await cloneStudio();
+      media.filePicker.pickNext(pickedFile('My Voice.WAV', BYTES));
+      await state.attachReference('audio');
+      expect(media.filePicker.calls[0].accept).toEqual(['.wav', '.mp3', '.m4a', '.aac', '.flac', '.opus']);
+      expect(((backend.last('POST', REFERENCES)!.body as FormData).get('file') as File).name).toBe('My Voice.WAV');
+      expect([state.referenceId, state.referenceName, state.referenceFile, state.busy]).toEqual(['rec1', 'My Voice.WAV', BYTES, false]);
+      state.setVoiceConsent(true);
+      state.playReference();
+      await settle();
+      expect([state.playingId, players[0].plays[0].mimeType]).toEqual(['rec1', 'audio/wav']);
+
+      backend.answer('POST', REFERENCES, 200, { id: 'rec2', kind: 'audio' });
+      media.filePicker.pickNext(pickedFile('second.mp3', BYTES));
+      await state.attachReference('audio');
+      expect([state.referenceId, state.voiceConsent, state.playingId, players[0].stops]).toEqual(['rec2', false, null, 1]);
+    });
+
+    it.each([
+      ['cancelled', [] as ReturnType<typeof pickedFile>[], null],
+      ['several files', [pickedFile('a.wav', BYTES), pickedFile('b.wav', BYTES)], 'Choose one file.'],
+      ['another type, whatever the filter offered', [pickedFile('notes.txt', BYTES)], 'Choose a WAV, MP3, M4A, AAC, FLAC or OPUS file.'],
+      ['30 MiB and a byte more', [pickedFile('long.wav', BYTES, 30 * MIB + 1)], 'Choose a file up to 30 MB.'],
+    ])('a pick %s keeps the earlier reference and uploads nothing', async (_, files, message) => {
+      const { state, backend, media, messages } = await cloneStudio();
+      media.filePicker.pickNext(pickedFile('first.wav', BYTES));
+      await state.attachReference('audio');
+      state.setVoiceConsent(true);
+      media.filePicker.pickNext(...files);
+      await state.attachReference('audio');
+      expect(files.every((f) => f.reads === 0)).toBe(true);
+      expect(backend.paths('POST').filter((p) => p === REFERENCES)).toHaveLength(1);
+      expect([state.referenceName, state.voiceConsent, state.busy, messages]).toEqual(['first.wav', true, false, message === null ? [] : [message]]);
+    });
+
+    it('a refused upload is told and keeps the earlier reference', async () => {
+      const { state, backend, media, messages } = await cloneStudio();
+      media.filePicker.pickNext(pickedFile('first.wav', BYTES));
+      await state.attachReference('audio');
+      backend.answer('POST', REFERENCES, 422, { detail: 'Upload a WAV, MP3, M4A, AAC, FLAC or Ogg recording.' });
+      media.filePicker.pickNext(pickedFile('bad.wav', BYTES));
+      await state.attachReference('audio');
+      expect([state.referenceId, messages]).toEqual(['rec1', ['Upload a WAV, MP3, M4A, AAC, FLAC or Ogg recording.']]);
+    });
+
+    it.each([
+      ['7 MiB is taken', 7 * MIB, true],
+      ['7 MiB and a byte more is refused', 7 * MIB + 1, false],
+    ])('an image of %s', async (_, size, taken) => {
+      const { state, backend, media, messages } = await studio();
+      backend.answer('POST', '/v1/assets', 200, { id: 'img1' });
+      media.filePicker.pickNext(pickedFile('view.PNG', BYTES, size));
+      await state.attachReference('image');
+      expect([state.referenceId, state.referenceFile, messages]).toEqual(taken ? ['img1', null, []] : [null, null, ['Choose a file up to 7 MB.']]);
+    });
+
+    it('removing the chip while its recording plays stops it at once', async () => {
+      const { state, media, players } = await cloneStudio();
+      media.filePicker.pickNext(pickedFile('first.wav', BYTES));
+      await state.attachReference('audio');
+      state.playReference();
+      await settle();
+      state.removeReference();
+      expect([state.playingId, state.referenceId, players[0].stops]).toEqual([null, null, 1]);
+    });
+  });
+
   it('a cancel or retry runs once at a time per job and tells its failure', async () => {
     const { state, service, messages } = await studio();
     let finish!: () => void;
@@ -273,11 +375,19 @@ describe('the audio studio state', () => {
     expect(messages).toEqual(['Only a failed generation with refunded credits can be retried.']);
   });
 
-  it('derives its rows again only when what they show has changed', async () => {
-    const { state, service } = await studio();
+  it('derives its rows again only when what they show has changed, keeping the rows that read the same', async () => {
+    const { state, service, backend } = await studio();
     const first = state.results;
     state.prompt.setText('typing');
     service.notifyListeners();
     expect(state.results).toBe(first);
+    const job = (id: string, status: string) => ({ id, status, media_type: 'audio', model: 'music' });
+    backend.answer('GET', JOBS, 200, [job('j2', 'queued'), job('j1', 'completed')]);
+    await service.refreshJobs();
+    const [queued, done] = state.results;
+    backend.answer('GET', JOBS, 200, [job('j2', 'processing'), job('j1', 'completed')]);
+    await service.refreshJobs();
+    expect(state.results[0]).not.toBe(queued);
+    expect(state.results[1]).toBe(done);
   });
 });

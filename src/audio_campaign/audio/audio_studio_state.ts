@@ -1,10 +1,11 @@
-import { errorText, FormatError, isJsonMap, type AppService, type Json } from '../../core/app_service';
+import { errorText, FormatError, isJsonMap, StateError, textOf, type AppService, type Json } from '../../core/app_service';
 import type { AudioPlayer } from '../../platform/audio_player';
 import type { FilePicker } from '../../platform/file_picker';
-import { savedAudioName } from '../../platform/media_types';
+import { audioMime, savedAudioName } from '../../platform/media_types';
 import type { SaveFileDialog } from '../../platform/save_file_dialog';
 import type { Dialogs } from '../../ui/dialogs';
 import { ScreenState } from '../../ui/screen_state';
+import { shallowEqual } from '../../ui/use_selector';
 import { FocusNode, TextController } from '../../studio/studio_views';
 import { categoryOf, enabledModels, fieldsOf, LOAD_FAILED, modelNameOf, referenceOf, UNAVAILABLE, type AudioModel, type AudioOptionSchema } from './audio_catalogue';
 import { confirmAudioDialog } from './audio_dialogs';
@@ -31,6 +32,28 @@ export interface AudioIdeaChoice {
 export const QUEUED = 'Audio generation queued.';
 export const UNREADABLE_QUOTE = 'The price of this generation could not be read. Please try again.';
 export const DEFAULT_VOICES = { a: 'Kore', b: 'Puck' } as const;
+export const MAX_TURNS = 100;
+export const ONE_FILE = 'Choose one file.';
+
+/** What a reference of each kind may be: the extensions the picker offers and the size limit in MB. */
+export const REFERENCE_KINDS = {
+  image: { extensions: ['jpg', 'jpeg', 'png', 'webp'], limitMb: 7 },
+  audio: { extensions: ['wav', 'mp3', 'm4a', 'aac', 'flac', 'opus'], limitMb: 30 },
+} as const;
+
+const MB = 1024 * 1024;
+
+/** The lower-cased text after a name's last "."; empty without one. */
+export function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+}
+
+/** "Choose a WAV, MP3, M4A, AAC, FLAC or OPUS file.": the sentence for a picked file of another type. */
+function wrongType(extensions: readonly string[]): string {
+  const names = extensions.map((e) => e.toUpperCase());
+  return `Choose a ${names.slice(0, -1).join(', ')} or ${names[names.length - 1]} file.`;
+}
 
 /**
  * The audio studio's one state, kept while its pane is hidden: the composer (prompt, options, dialogue,
@@ -243,6 +266,114 @@ export class AudioStudioState extends ScreenState {
     this.voiceConsent = false;
   }
 
+  /**
+   * Picks one reference file of the model's kind, checks it (one file, an accepted extension, within the size
+   * limit, known before reading) and uploads it under its picked name; it then replaces the earlier reference
+   * and its consent. Any failure is told and leaves the earlier reference as it was.
+   */
+  async attachReference(kind: string): Promise<void> {
+    if (this.busy) return;
+    const spec = kind === 'image' ? REFERENCE_KINDS.image : REFERENCE_KINDS.audio;
+    this.busy = true;
+    this.#changed();
+    try {
+      const files = await this.#host.filePicker.pick({ accept: spec.extensions.map((e) => `.${e}`), multiple: true });
+      if (files.length === 0 || !this.shown) return;
+      if (files.length !== 1) throw new StateError(ONE_FILE);
+      const [file] = files;
+      // The picker's filter is only a hint to the browser.
+      if (!(spec.extensions as readonly string[]).includes(extensionOf(file.name))) throw new StateError(wrongType(spec.extensions));
+      if (file.size > spec.limitMb * MB) throw new StateError(`Choose a file up to ${spec.limitMb} MB.`);
+      const bytes = await file.read();
+      const picked = { name: file.name, bytes };
+      const reply = kind === 'image' ? await this.service.api.upload(picked) : await this.service.api.uploadReferenceMedia(picked, kind);
+      if (!this.shown) return;
+      this.resetReference();
+      this.referenceId = textOf(reply.id);
+      this.referenceName = file.name;
+      this.referenceFile = kind === 'audio' ? bytes : null;
+      this.voiceConsent = false;
+    } catch (e) {
+      this.message(errorText(e));
+    } finally {
+      this.busy = false;
+      this.#changed();
+    }
+  }
+
+  /** The chip's remove button. */
+  removeReference(): void {
+    if (this.busy) return;
+    this.resetReference();
+    this.#changed();
+  }
+
+  setVoiceConsent(consent: boolean): void {
+    if (this.busy) return;
+    this.voiceConsent = consent;
+    this.#changed();
+  }
+
+  /** The chip: plays or stops the uploaded recording from its kept bytes. */
+  playReference(): void {
+    if (this.busy || this.referenceFile === null || this.referenceId === null) return;
+    void this.play(this.referenceId, audioMime(extensionOf(this.referenceName ?? '')), this.referenceFile);
+  }
+
+  // ---- Options and dialogue ----
+
+  /** Stores a control's value under its option key (a key keeps its first-set place). */
+  setOption(key: string, value: Json, redraw = true): void {
+    if (this.busy) return;
+    this.optionValues.set(key, value);
+    if (redraw) this.#changed();
+  }
+
+  /** The dialogue switch: on, an empty dialogue gets its first turn for speaker A; off keeps every turn. */
+  setDialogue(on: boolean): void {
+    if (this.busy || on === this.dialogue) return;
+    this.dialogue = on;
+    if (on && this.turns.length === 0) this.turns = [this.#newTurn('A')];
+    this.#changed();
+  }
+
+  setSpeakerName(speaker: 'A' | 'B', name: string): void {
+    if (this.busy) return;
+    if (speaker === 'A') this.speakerAName = name;
+    else this.speakerBName = name;
+    this.#changed();
+  }
+
+  setSpeakerVoice(speaker: 'A' | 'B', voice: string): void {
+    if (this.busy) return;
+    if (speaker === 'A') this.speakerAVoice = voice;
+    else this.speakerBVoice = voice;
+    this.#changed();
+  }
+
+  /** A new turn at the end, for the other speaker than the last turn's. */
+  addTurn(): void {
+    if (this.busy || this.turns.length >= MAX_TURNS) return;
+    const last = this.turns[this.turns.length - 1];
+    this.turns = [...this.turns, this.#newTurn(last?.speaker === 'A' ? 'B' : 'A')];
+    this.#changed();
+  }
+
+  removeTurn(id: number): void {
+    if (this.busy || this.turns.length <= 1) return;
+    this.turns = this.turns.filter((t) => t.id !== id);
+    this.#changed();
+  }
+
+  moveTurnUp(id: number): void {
+    const at = this.turns.findIndex((t) => t.id === id);
+    if (this.busy || at <= 0) return;
+    const turns = [...this.turns];
+    [turns[at - 1], turns[at]] = [turns[at], turns[at - 1]];
+    this.turns = turns;
+    this.#changed();
+  }
+
   // ---- Generation ----
 
   /** The Generate button's action, or null while it is disabled. */
@@ -302,7 +433,13 @@ export class AudioStudioState extends ScreenState {
     const inputs = [s.jobs, s.gallery, s.gallery.size, s.pendingDeliveries, s.pendingDeliveries.size, s.deliverySyncError, this.models];
     const held = this.#rows;
     if (held !== null && held.inputs.every((value, i) => Object.is(value, inputs[i]))) return held.rows;
-    const rows = audioResults({ jobs: s.jobs, gallery: s.gallery, pendingDeliveries: s.pendingDeliveries, deliverySyncError: s.deliverySyncError, models: this.models }, Date.now());
+    const made = audioResults({ jobs: s.jobs, gallery: s.gallery, pendingDeliveries: s.pendingDeliveries, deliverySyncError: s.deliverySyncError, models: this.models }, Date.now());
+    // A row that reads as before keeps its object, so a job poll redraws only the rows it changed.
+    const before = new Map((held?.rows ?? []).map((row) => [row.key, row]));
+    const rows = made.map((row) => {
+      const old = before.get(row.key);
+      return old !== undefined && shallowEqual(old, row) ? old : row;
+    });
     this.#rows = { inputs, rows };
     return rows;
   }
