@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { HttpFail, readBody, Reply, Router, type StandinRequest } from './http';
 import { DEFAULT_TOKEN_LIFETIME_MS, StandinState, Switches } from './state';
 import { seedDemoInbox } from './routes/notifications';
+import { seedDemoCreations } from './routes/creations';
 import { registerRoutes } from './routes';
 import { authRecords } from './routes/auth';
 import { billingRecords, DEFAULT_CHECKOUT_SECRET } from './routes/billing';
@@ -46,6 +47,8 @@ export interface StandinOptions {
   checkoutSecret?: string;
   /** The demo account's inbox starts with news and a credit gift (`npm start`); tests plant their own. */
   demoInbox?: boolean;
+  /** The demo account's gallery starts with this many creations of every kind (`npm start`); tests seed their own. */
+  demoCreations?: number;
 }
 
 const SERVICE_PATH = /^\/(health$|v1\/|files\/|standin-checkout\/)/;
@@ -62,6 +65,7 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
     state.tokenLifetimeMs = options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS;
     billingRecords(state).secret = options.checkoutSecret ?? DEFAULT_CHECKOUT_SECRET;
     if (options.demoInbox) seedDemoInbox(state);
+    if (options.demoCreations) seedDemoCreations(state, options.demoCreations);
   };
   applyOptions();
   const stalled = new Set<ServerResponse>();

@@ -16,6 +16,7 @@ import { BrowserSaveFileDialog } from './save_file_dialog';
 import { IdbSecureStorage } from './secure_storage_idb';
 import { BrowserSystemUi } from './system_ui';
 import { htmlVideoController } from './video_controller';
+import { WindowLinkOpener } from './link_opener';
 
 export type { Platform } from './platform';
 
@@ -50,5 +51,6 @@ export function browserPlatform(given: Partial<Platform> = {}): Platform {
     filePicker: given.filePicker ?? new BrowserFilePicker(),
     saveFileDialog: given.saveFileDialog ?? new BrowserSaveFileDialog(),
     systemUi: given.systemUi ?? new BrowserSystemUi(),
+    linkOpener: given.linkOpener ?? new WindowLinkOpener(),
   };
 }

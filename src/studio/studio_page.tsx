@@ -1,7 +1,6 @@
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
@@ -14,6 +13,7 @@ import { AudioStudio as AudioPane, CampaignStudio as CampaignPane } from '../aud
 import { HiggsfieldStudio as PartnerPane, VideoStudio as VideoPane } from '../video_studio/video_studio';
 import { AccountButton, CreditsChip, ModeSwitch, NotificationBell } from './studio_app_bar';
 import { ImagePane as ImagePaneView } from './image/image_pane';
+import { StudioDrawer } from './studio_drawer';
 import { StudioPageState, type StudioMode } from './studio_page_state';
 
 // Memoised: the page draws every pane at each of its own changes (a mode switch), and a pane whose
@@ -32,6 +32,7 @@ export function StudioPage({ service }: { service: AppService }) {
   const scope = useAppScope();
   const state = useScreenState(() => new StudioPageState({ service, host: scope }));
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const mode = state.mode;
   const active = (pane: StudioMode) => mode === pane;
 
@@ -54,7 +55,7 @@ export function StudioPage({ service }: { service: AppService }) {
           </Box>
           <NotificationBell service={service} onOpen={state.openNotifications} />
           <CreditsChip service={service} />
-          <AccountButton service={service} />
+          <AccountButton state={state} />
         </Toolbar>
         <ModeSwitch state={state} />
       </AppBar>
@@ -75,10 +76,7 @@ export function StudioPage({ service }: { service: AppService }) {
           <CampaignStudio service={service} active={state.campaignMode} />
         </Pane>
       </Box>
-      {/* The temporary drawer's paper is a modal dialog, and a dialog needs a name. */}
-      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} slotProps={{ paper: { 'aria-label': 'Menu' } }}>
-        <Box component="nav" aria-label="Menu" sx={{ width: 304, maxWidth: '85vw', height: '100%' }} />
-      </Drawer>
+      <StudioDrawer state={state} open={drawerOpen} onClose={closeDrawer} />
     </Box>
   );
 }

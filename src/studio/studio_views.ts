@@ -6,3 +6,6 @@ export { FocusNode, TextController } from './views/text_controller';
 export { handOver, useHandedPrompt, type ExploreTemplate } from './views/hand_over';
 export { PagePlaceholder, PanePlaceholder, PromptPanePlaceholder } from './views/placeholders';
 export { DesktopEmptyCanvas, DesktopPromptComposer, type DesktopPromptComposerProps } from './views/desktop_composer';
+export { AudioCreationPlayer } from './media/audio_creation_player';
+export { ProtectedImage } from './media/protected_image';
+export { usePictureUrl } from './media/picture_url';

@@ -11,6 +11,7 @@ import { CountingObjectUrls, FakeAudioPlayer, FakeSystemUi, FakeVideoPlayers } f
 import type { Platform } from '../platform';
 import { FakePaymentSheet } from './payment_sheet_doubles';
 import { MemorySecureStorage } from './secure_storage_doubles';
+import { FakeLinkOpener } from './link_opener_doubles';
 
 export interface TestPlatform {
   platform: Platform;
@@ -40,6 +41,7 @@ export interface TestPlatform {
   fileShare: FakeFileShare;
   saveFileDialog: FakeSaveFileDialog;
   systemUi: FakeSystemUi;
+  linkOpener: FakeLinkOpener;
 }
 
 /**
@@ -64,6 +66,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
   const fileShare = new FakeFileShare();
   const saveFileDialog = new FakeSaveFileDialog();
   const systemUi = new FakeSystemUi();
+  const linkOpener = new FakeLinkOpener();
   const platform: Platform = {
     secureStorage: storage,
     lifecycle,
@@ -92,6 +95,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     fileShare,
     saveFileDialog,
     systemUi,
+    linkOpener,
     ...overrides,
   };
   return {
@@ -113,5 +117,6 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     fileShare,
     saveFileDialog,
     systemUi,
+    linkOpener,
   };
 }
