@@ -108,6 +108,7 @@ export const CreationTile = memo(function CreationTile({ state, entry, selected,
       elevation={selected ? 5 : 1}
       onContextMenu={(e) => e.preventDefault()}
       sx={{
+        position: 'relative',
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
@@ -135,11 +136,6 @@ export const CreationTile = memo(function CreationTile({ state, entry, selected,
       >
         <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
           {mediaArea}
-          {selecting && (
-            <Box sx={{ position: 'absolute', top: 6, right: 6, borderRadius: '7px', bgcolor: (t) => alpha(t.scheme.surface, 0.88) }} onClick={(e) => e.stopPropagation()}>
-              <Checkbox size="small" checked={selected} onChange={() => state.toggle(entry.assetId)} slotProps={{ input: { 'aria-label': selected ? 'Selected' : 'Select' } }} sx={{ p: 0.75 }} />
-            </Box>
-          )}
         </Box>
         <Box sx={{ px: 1.25, pt: 0.75 }}>
           {caption !== '' && (
@@ -152,6 +148,12 @@ export const CreationTile = memo(function CreationTile({ state, entry, selected,
           </Typography>
         </Box>
       </Box>
+      {selecting && (
+        // Beside the tap area, not inside it: a control inside a control reaches no one.
+        <Box sx={{ position: 'absolute', top: 6, right: 6, borderRadius: '7px', bgcolor: (t) => alpha(t.scheme.surface, 0.88) }}>
+          <Checkbox size="small" checked={selected} onChange={() => state.toggle(entry.assetId)} slotProps={{ input: { 'aria-label': `Select ${caption || kind}` } }} sx={{ p: 0.75 }} />
+        </Box>
+      )}
       {actions !== null && <Box sx={{ display: 'flex', justifyContent: 'space-evenly', px: 0.25, pb: 0.25 }}>
         <TileAction label="Copy prompt" busy={busy} onClick={() => actions.copyPrompt(entry)}>
           <ContentCopyRounded fontSize="small" />

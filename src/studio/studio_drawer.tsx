@@ -121,7 +121,7 @@ export const StudioDrawer = memo(function StudioDrawer({ state, open, onClose }:
             {email}
           </Typography>
         </Box>
-        <List sx={{ flex: 1, overflowY: 'auto', py: 1 }}>
+        <List component="div" sx={{ flex: 1, overflowY: 'auto', py: 1 }}>
           {entries.map(({ title, Icon, selected, action }) => (
             <ListItemButton key={title} selected={selected} onClick={action} sx={{ minHeight: 48, mx: 1, borderRadius: 6 }}>
               <ListItemIcon sx={{ minWidth: 40 }}>
@@ -148,7 +148,7 @@ export const StudioDrawer = memo(function StudioDrawer({ state, open, onClose }:
           </Box>
         </List>
         <Divider />
-        <List sx={{ py: 1 }}>
+        <List component="div" sx={{ py: 1 }}>
           <ListItemButton onClick={() => void logOut()} sx={{ minHeight: 48, mx: 1, borderRadius: 6 }}>
             <ListItemIcon sx={{ minWidth: 40 }}>
               <LogoutRounded />
