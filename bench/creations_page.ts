@@ -85,7 +85,7 @@ async function signedInWithGallery(browser: Parameters<Parameters<typeof withSer
   // Sign-in's delivery sync makes the first index of the gallery.
   await page.waitForFunction(() => {
     const service = (window as any).__lumetra?.service;
-    return service?.galleryState === 'ok' && !service.deliverySyncing && !service.prefetching;
+    return service?.galleryState === 'ok' && !service.deliverySyncing;
   }, undefined, { timeout: 180_000 });
   return page;
 }
@@ -104,7 +104,7 @@ export async function run(): Promise<void> {
       const marks = await openTimed(page);
       afterTap.push(marks.tilesAt! - marks.tapAt);
       afterScan.push(Math.max(0, marks.tilesAfterScanAt! - marks.scanEndAt!));
-      await page.waitForFunction(() => !(window as any).__lumetra.service.prefetching, undefined, { timeout: 300_000 }).catch(() => undefined);
+      // The page's refresh has started the prefetch of every creation, which goes on while the user types and scrolls.
 
       // Each keystroke is one input event: its task draws the new results.
       const search = page.getByRole('searchbox', { name: 'Search all creations by prompt, model or date' });

@@ -6,15 +6,15 @@ export { rasterMimeType, UNSUPPORTED_IMAGE } from './device/local_gallery';
 export type { VideoController } from '../platform/video_controller';
 
 /** What the media views of one asset take from the platform. */
-export type AssetMediaPlatform = Pick<Platform, 'temporaryDirectory' | 'videoController' | 'newAudioPlayer' | 'objectUrls' | 'fileShare' | 'saveFileDialog' | 'systemUi' | 'filePicker' | 'linkOpener'>;
+export type AssetMediaPlatform = Pick<Platform, 'temporaryDirectory' | 'videoController' | 'newAudioPlayer' | 'objectUrls' | 'fileShare' | 'saveFileDialog' | 'systemUi' | 'filePicker' | 'linkOpener' | 'clipboard'>;
 
 /**
  * The device side of the media views (image, video, audio of one asset): players and pictures, the share
  * sheet and the save-file dialog, the file picker the studios take their references from, the opener of outside
- * links, and video players
+ * links, the clipboard, and video players
  * over temporary files, each released with its file.
  */
-export interface AssetMedia extends Pick<AssetMediaPlatform, 'newAudioPlayer' | 'objectUrls' | 'fileShare' | 'saveFileDialog' | 'systemUi' | 'filePicker' | 'linkOpener'> {
+export interface AssetMedia extends Pick<AssetMediaPlatform, 'newAudioPlayer' | 'objectUrls' | 'fileShare' | 'saveFileDialog' | 'systemUi' | 'filePicker' | 'linkOpener' | 'clipboard'> {
   /** Writes the bytes to a temporary ".mp4" file and gives a player for it, not yet initialised. */
   videoControllerFromBytes(bytes: Uint8Array): Promise<VideoController>;
   /** Disposes the player and deletes its temporary file. */
@@ -31,6 +31,7 @@ export function assetMedia(platform: AssetMediaPlatform): AssetMedia {
     systemUi: platform.systemUi,
     filePicker: platform.filePicker,
     linkOpener: platform.linkOpener,
+    clipboard: platform.clipboard,
     videoControllerFromBytes: (bytes) => videos.videoControllerFromBytes(bytes),
     releaseVideoController: (controller) => videos.releaseVideoController(controller),
   };

@@ -1,12 +1,6 @@
 import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import { alpha } from '@mui/material/styles';
-import Card from '@mui/material/Card';
-import Checkbox from '@mui/material/Checkbox';
+import { alpha, styled } from '@mui/material/styles';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
@@ -47,9 +41,9 @@ export function GalleryPreview({ service, entry }: { service: AppService; entry:
   const [element, setElement] = useState<HTMLElement | null>(null);
   const near = useNearViewport(element);
   return (
-    <Box ref={setElement} sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', bgcolor: 'action.hover' }}>
+    <div ref={setElement} className="tile-fill">
       {near ? <PreviewPicture service={service} entry={entry} /> : null}
-    </Box>
+    </div>
   );
 }
 
@@ -61,10 +55,64 @@ function PreviewPicture({ service, entry }: { service: AppService; entry: Galler
     return ready !== null ? Promise.resolve(ready) : service.galleryPreview(entry);
   }, [service, entry]);
   const picture = usePictureUrl(load, media.objectUrls);
-  if (picture.status === 'failed') return <BrokenImageOutlined titleAccess="Preview unavailable" sx={{ color: 'text.secondary', fontSize: 36 }} />;
+  if (picture.status === 'failed') return <BrokenImageOutlined titleAccess="Preview unavailable" className="tile-broken" />;
   if (picture.status === 'loading') return <CircularProgress size={26} aria-label="Loading preview" />;
-  return <img src={picture.url} alt="" draggable={false} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />;
+  return <img src={picture.url} alt="" draggable={false} className="tile-picture" />;
 }
+
+// One style for the whole tile, its parts picked by class: a long list mounts tiles at every frame of a
+// fling, and one style resolved per tile keeps that cheap.
+const TileRoot = styled('div')(({ theme }) => {
+  const s = theme.scheme;
+  return {
+    position: 'relative',
+    height: '100%',
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexDirection: 'column',
+    borderRadius: 18,
+    overflow: 'hidden',
+    backgroundColor: theme.palette.mode === 'light' ? s.surfaceContainerLowest : s.surfaceContainer,
+    border: `1px solid ${s.outlineVariant}`,
+    boxShadow: theme.shadows[1],
+    color: s.onSurface,
+    userSelect: 'none',
+    WebkitUserSelect: 'none',
+    WebkitTouchCallout: 'none',
+    '&[data-selected="true"]': { border: `2px solid ${s.primary}`, boxShadow: theme.shadows[5] },
+    '& .tile-tap': { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', cursor: 'pointer', outlineOffset: -3 },
+    '& .tile-tap:focus-visible': { outline: `3px solid ${s.secondary}` },
+    '& .tile-media': { position: 'relative', flex: 1, minHeight: 0 },
+    '& .tile-fill': { position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', backgroundColor: s.surfaceContainerHigh },
+    '& .tile-audio': { position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', backgroundColor: s.primaryContainer, color: s.primary },
+    '& .tile-picture': { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: 'block' },
+    '& .tile-broken': { color: s.onSurfaceVariant, fontSize: 36 },
+    '& .tile-big-icon': { fontSize: 62 },
+    '& .tile-play': { position: 'absolute', top: '50%', left: '50%', transform: 'translate(-50%, -50%)', fontSize: 62, color: '#fff', filter: 'drop-shadow(0 2px 6px rgba(0,0,0,0.55))' },
+    '& .tile-text': { padding: '6px 10px 0' },
+    '& .tile-caption': { ...theme.typography.body2, fontWeight: 600, margin: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+    '& .tile-time': { ...theme.typography.caption, margin: 0, color: s.onSurfaceVariant },
+    '& .tile-check': { position: 'absolute', top: 6, right: 6, width: 36, height: 36, display: 'grid', placeItems: 'center', borderRadius: 7, backgroundColor: alpha(s.surface, 0.88) },
+    '& .tile-check input': { width: 20, height: 20, margin: 0, accentColor: s.primary, cursor: 'pointer' },
+    '& .tile-actions': { display: 'flex', justifyContent: 'space-evenly', padding: '0 2px 2px' },
+    '& .tile-action': {
+      flex: 1,
+      maxWidth: 48,
+      height: 40,
+      padding: 0,
+      border: 0,
+      borderRadius: 8,
+      background: 'none',
+      color: s.onSurfaceVariant,
+      display: 'grid',
+      placeItems: 'center',
+      cursor: 'pointer',
+      '&:hover': { backgroundColor: alpha(s.onSurface, 0.08) },
+      '&:focus-visible': { outline: `3px solid ${s.secondary}`, outlineOffset: -3 },
+      '&:disabled': { color: alpha(s.onSurface, 0.38), cursor: 'default', backgroundColor: 'transparent' },
+    },
+  };
+});
 
 export interface CreationTileProps {
   state: CreationsPageState;
@@ -83,47 +131,22 @@ export interface CreationTileProps {
 /** One creation: its preview, caption and time, and its row of small actions. */
 export const CreationTile = memo(function CreationTile({ state, entry, selected, selecting, busy, canUsePrompt, caption, actions }: CreationTileProps) {
   const kind = mediaFor(entry);
-  const service = state.service;
   const tap = () => state.tapTile(entry);
-  const mediaArea: ReactNode =
-    kind === 'audio' ? (
-      <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', bgcolor: (t) => t.scheme.primaryContainer }}>
-        <GraphicEqRounded sx={{ fontSize: 62, color: 'primary.main' }} />
-      </Box>
-    ) : (
-      <>
-        <GalleryPreview key={entry.assetId} service={service} entry={entry} />
-        {kind === 'video' && (
-          <PlayArrowRounded sx={{ position: 'absolute', top: '50%', left: '50%', transform: 'translate(-50%, -50%)', fontSize: 62, color: '#fff', filter: 'drop-shadow(0 2px 6px rgba(0,0,0,0.55))' }} />
-        )}
-      </>
-    );
-
+  const time = timeLabel(entry.createdAt);
   return (
-    <Card
+    <TileRoot
       ref={(el: HTMLDivElement | null) => {
         if (el !== null) state.tileKeys.set(entry.assetId, el);
       }}
       data-asset-id={entry.assetId}
-      elevation={selected ? 5 : 1}
+      data-selected={selected}
       onContextMenu={(e) => e.preventDefault()}
-      sx={{
-        position: 'relative',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        borderRadius: '18px',
-        overflow: 'hidden',
-        border: selected ? 2 : 1,
-        borderColor: selected ? 'primary.main' : 'divider',
-        userSelect: 'none',
-        WebkitTouchCallout: 'none',
-      }}
     >
-      <Box
+      <div
+        className="tile-tap"
         role="button"
         tabIndex={0}
-        aria-label={`${caption || kind}, ${timeLabel(entry.createdAt)}`}
+        aria-label={`${caption || kind}, ${time}`}
         aria-pressed={selecting ? selected : undefined}
         onClick={tap}
         onKeyDown={(e) => {
@@ -132,63 +155,61 @@ export const CreationTile = memo(function CreationTile({ state, entry, selected,
             tap();
           }
         }}
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', cursor: 'pointer', outlineOffset: -2 }}
       >
-        <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-          {mediaArea}
-        </Box>
-        <Box sx={{ px: 1.25, pt: 0.75 }}>
-          {caption !== '' && (
-            <Typography variant="body2" noWrap sx={{ fontWeight: 600 }}>
-              {caption}
-            </Typography>
+        <div className="tile-media">
+          {kind === 'audio' ? (
+            <div className="tile-audio">
+              <GraphicEqRounded className="tile-big-icon" />
+            </div>
+          ) : (
+            <GalleryPreview key={entry.assetId} service={state.service} entry={entry} />
           )}
-          <Typography variant="caption" color="text.secondary" component="p">
-            {timeLabel(entry.createdAt)}
-          </Typography>
-        </Box>
-      </Box>
+          {kind === 'video' && <PlayArrowRounded className="tile-play" />}
+        </div>
+        <div className="tile-text">
+          {caption !== '' && <p className="tile-caption">{caption}</p>}
+          <p className="tile-time">{time}</p>
+        </div>
+      </div>
       {selecting && (
         // Beside the tap area, not inside it: a control inside a control reaches no one.
-        <Box sx={{ position: 'absolute', top: 6, right: 6, borderRadius: '7px', bgcolor: (t) => alpha(t.scheme.surface, 0.88) }}>
-          <Checkbox size="small" checked={selected} onChange={() => state.toggle(entry.assetId)} slotProps={{ input: { 'aria-label': `Select ${caption || kind}` } }} sx={{ p: 0.75 }} />
-        </Box>
+        <label className="tile-check">
+          <input type="checkbox" checked={selected} onChange={() => state.toggle(entry.assetId)} aria-label={`Select ${caption || kind}`} />
+        </label>
       )}
-      {actions !== null && <Box sx={{ display: 'flex', justifyContent: 'space-evenly', px: 0.25, pb: 0.25 }}>
-        <TileAction label="Copy prompt" busy={busy} onClick={() => actions.copyPrompt(entry)}>
-          <ContentCopyRounded fontSize="small" />
-        </TileAction>
-        {canUsePrompt && (
-          <TileAction label="Use prompt" busy={busy} onClick={() => actions.usePrompt(entry)}>
-            <EditNoteRounded fontSize="small" />
+      {actions !== null && (
+        <div className="tile-actions">
+          <TileAction label="Copy prompt" busy={busy} onClick={() => actions.copyPrompt(entry)}>
+            <ContentCopyRounded fontSize="small" />
           </TileAction>
-        )}
-        <TileAction label="Creation details" busy={busy} onClick={() => actions.showInfo(entry)}>
-          <InfoOutlined fontSize="small" />
-        </TileAction>
-        <TileAction label="Share creation" busy={busy} onClick={() => actions.shareItems([entry])}>
-          <ShareRounded fontSize="small" />
-        </TileAction>
-        <TileAction label="Download creation" busy={busy} onClick={() => actions.downloadItems([entry])}>
-          <DownloadRounded fontSize="small" />
-        </TileAction>
-        <TileAction label="Delete creation" busy={busy} onClick={() => actions.deleteItems([entry])}>
-          <DeleteOutlineRounded fontSize="small" />
-        </TileAction>
-      </Box>}
-    </Card>
+          {canUsePrompt && (
+            <TileAction label="Use prompt" busy={busy} onClick={() => actions.usePrompt(entry)}>
+              <EditNoteRounded fontSize="small" />
+            </TileAction>
+          )}
+          <TileAction label="Creation details" busy={busy} onClick={() => actions.showInfo(entry)}>
+            <InfoOutlined fontSize="small" />
+          </TileAction>
+          <TileAction label="Share creation" busy={busy} onClick={() => actions.shareItems([entry])}>
+            <ShareRounded fontSize="small" />
+          </TileAction>
+          <TileAction label="Download creation" busy={busy} onClick={() => actions.downloadItems([entry])}>
+            <DownloadRounded fontSize="small" />
+          </TileAction>
+          <TileAction label="Delete creation" busy={busy} onClick={() => actions.deleteItems([entry])}>
+            <DeleteOutlineRounded fontSize="small" />
+          </TileAction>
+        </div>
+      )}
+    </TileRoot>
   );
 });
 
-/** One small action of a tile: named by its tooltip, off while a bulk action runs. */
+/** One small action of a tile, named by its label (also its tooltip); off while a bulk action runs. */
 function TileAction({ label, busy, onClick, children }: { label: string; busy: boolean; onClick: () => void; children: ReactNode }) {
   return (
-    <Tooltip title={label}>
-      <span style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
-        <IconButton aria-label={label} disabled={busy} onClick={onClick} sx={{ width: '100%', maxWidth: 48, height: 40, borderRadius: 2, p: 0 }}>
-          {children}
-        </IconButton>
-      </span>
-    </Tooltip>
+    <button type="button" className="tile-action" aria-label={label} title={label} disabled={busy} onClick={onClick}>
+      {children}
+    </button>
   );
 }

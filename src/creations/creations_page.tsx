@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -25,7 +25,9 @@ import SelectAllRounded from '@mui/icons-material/SelectAllRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import { PageAppBar } from '../ui/page_app_bar';
 import { useScreenState } from '../ui/screen_state';
+import { useRoute } from '../ui/navigator';
 import { useListenable } from '../ui/use_listenable';
+import { notificationCount } from '../ui/change_notifier';
 import { textOf, type AppService, type GalleryEntry, type GenerationJob } from '../core/app_service';
 import { useAppScope } from '../core/app_scope';
 import type { AppScope } from '../core/app_scope';
@@ -35,6 +37,8 @@ import { audioTitle, countLabel, CREATION_MEDIA, displayPrompt, MEDIA_WORDS, med
 import { creationRows, DAY_ROW_HEIGHT, gridCells, CELL_GAP, JOB_ROW_HEIGHT, type CreationRow } from './creation_rows';
 import { CreationsPageState } from './creations_page_state';
 import { CreationTile } from './creation_tile';
+import { CreationActions } from './creation_actions';
+import { CreationInfoSheet } from './creation_info_sheet';
 import { openCreationAudioPage, openCreationVideoPage, type CreationPromptCallbacks } from './routes';
 
 const MEDIA_ICONS: Record<CreationMedia, typeof ImageOutlined> = { image: ImageOutlined, video: MovieOutlined, audio: GraphicEqRounded };
@@ -61,13 +65,27 @@ export function openCreation(scope: AppScope, service: AppService, entry: Galler
 
 export function SmartCreationsPage({ service, onUseImagePrompt, onUseVideoPrompt, onUseAudioPrompt }: PageProps) {
   const scope = useAppScope();
-  const state = useScreenState(
-    () => new CreationsPageState({ service, onUseImagePrompt, onUseVideoPrompt, onUseAudioPrompt, openCreation: (entry) => openCreation(scope, service, entry) }),
-  );
+  const route = useRoute();
+  const state = useScreenState(() => {
+    const page = new CreationsPageState({ service, onUseImagePrompt, onUseVideoPrompt, onUseAudioPrompt, openCreation: (entry) => openCreation(scope, service, entry) });
+    page.actions = new CreationActions(page, {
+      dialogs: scope.dialogs,
+      message: (text) => {
+        if (page.shown) scope.messenger.showSnackBar({ message: text });
+      },
+      fileShare: scope.media.fileShare,
+      clipboard: scope.media.clipboard,
+      showInfo: (entry, job) => void scope.dialogs.showSheet(() => <CreationInfoSheet entry={entry} job={job} />).result,
+      closePage: () => route.pop(),
+    });
+    return page;
+  });
   // The page follows every change of the service: deliveries, previews and jobs show as they come.
   useListenable(service);
   useEffect(() => () => state.dispose(), [state]);
-  const entries = state.entries;
+  // The results follow the field a moment behind, drawn in slices, so a keystroke never waits for them.
+  const query = useDeferredValue(state.query);
+  const entries = state.entriesFor(query, state.media);
   const selecting = state.isSelecting;
   const count = state.selectedIds.size;
 
@@ -128,7 +146,18 @@ export function SmartCreationsPage({ service, onUseImagePrompt, onUseVideoPrompt
         </ToggleButtonGroup>
       </Box>
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <CreationsList state={state} entries={entries} />
+        <CreationsList
+          state={state}
+          entries={entries}
+          query={query}
+          media={state.media}
+          selectedIds={state.selectedIds}
+          selecting={selecting}
+          busy={state.busy}
+          refreshing={state.refreshing}
+          loadError={state.loadError}
+          serviceVersion={notificationCount(service) ?? 0}
+        />
         {state.deleting && (
           <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.26)', display: 'grid', placeItems: 'center', zIndex: 3 }}>
             <CircularProgress aria-label="Deleting creations" />
@@ -226,8 +255,26 @@ function useDragSelection(state: CreationsPageState, area: HTMLElement | null) {
   }, [state, area]);
 }
 
-/** Everything under the media selector: one scroll view, the header above a virtual list of days and tiles. */
-function CreationsList({ state, entries }: { state: CreationsPageState; entries: readonly GalleryEntry[] }) {
+interface ListProps {
+  state: CreationsPageState;
+  entries: readonly GalleryEntry[];
+  /** The query the entries are for (a moment behind the field while typing). */
+  query: string;
+  media: CreationMedia;
+  selectedIds: ReadonlySet<string>;
+  selecting: boolean;
+  busy: boolean;
+  refreshing: boolean;
+  loadError: string | null;
+  /** Changes at each notification of the service, whose state the banners and captions show. */
+  serviceVersion: number;
+}
+
+/**
+ * Everything under the media selector: one scroll view, the header above a virtual list of days and tiles.
+ * It draws from its props, so a keystroke that has not yet changed the results leaves it alone.
+ */
+const CreationsList = memo(function CreationsList({ state, entries, query, media, selectedIds, selecting, busy }: ListProps) {
   const scope = useAppScope();
   const service = state.service;
   const areaRef = useRef<HTMLDivElement | null>(null);
@@ -235,16 +282,15 @@ function CreationsList({ state, entries }: { state: CreationsPageState; entries:
   const [header, setHeader] = useState<HTMLDivElement | null>(null);
   const width = Math.max(0, useSize(area).width - 2 * SIDE_PADDING);
   const headerHeight = useSize(header).height;
-  const audio = state.media === 'audio';
+  const audio = media === 'audio';
   const { columns, cellHeight } = gridCells(width, audio);
   const day = state.today.toDateString();
   // Rebuilt when the entries, the grid's columns, the job list, the filter or the calendar day change.
-  const rows = useMemo(
-    () => creationRows(entries, columns, state.jobsInProgress, state.today),
-    [state, entries, columns, service.jobs, state.media, state.query, day],
-  );
+  const rows = useMemo(() => creationRows(entries, columns, state.jobsInProgressFor(query), state.today), [state, entries, columns, service.jobs, media, query, day]);
 
   useDragSelection(state, area);
+  // The search for the gallery as it now stands, built between frames before the first keystroke needs it.
+  useEffect(() => state.prepareSearch(), [state, entries, service.jobs]);
   useEffect(() => {
     const el = areaRef.current;
     if (el === null) return;
@@ -264,19 +310,21 @@ function CreationsList({ state, entries }: { state: CreationsPageState; entries:
     };
   }, [state, area]);
 
-  const rowHeight = (row: CreationRow) => (row.kind === 'tiles' ? cellHeight + CELL_GAP : row.kind === 'job' ? JOB_ROW_HEIGHT : DAY_ROW_HEIGHT);
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => areaRef.current,
-    estimateSize: (i) => rowHeight(rows[i]),
-    getItemKey: (i) => rows[i].key,
-    overscan: 2,
-    scrollMargin: headerHeight,
-  });
+  // Stable while the rows stand: the list measures every row again whenever these change.
+  const estimateSize = useCallback(
+    (i: number) => {
+      const row: CreationRow = rows[i];
+      return row.kind === 'tiles' ? cellHeight + CELL_GAP : row.kind === 'job' ? JOB_ROW_HEIGHT : DAY_ROW_HEIGHT;
+    },
+    [rows, cellHeight],
+  );
+  const getItemKey = useCallback((i: number) => rows[i].key, [rows]);
+  const getScrollElement = useCallback(() => areaRef.current, []);
+  const virtualizer = useVirtualizer({ count: rows.length, getScrollElement, estimateSize, getItemKey, overscan: 2, scrollMargin: headerHeight });
   useEffect(() => virtualizer.measure(), [virtualizer, cellHeight]);
 
   const actions = state.actions;
-  const canUsePrompt = state.canUsePrompt;
+  const canUsePrompt = state.canUsePromptFor(query);
   const captionOf = (entry: GalleryEntry) =>
     mediaFor(entry) === 'audio' ? audioTitle(entry, service.galleryPrompts, service.jobs) : (service.galleryPrompts.get(entry.assetId) ?? '');
 
@@ -287,19 +335,20 @@ function CreationsList({ state, entries }: { state: CreationsPageState; entries:
         sx={{ px: `${SIDE_PADDING}px`, pb: 3, minHeight: 'calc(100% + 1px)' }}
       >
         <Box ref={setHeader} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 1, pb: 1.5 }}>
-          <ListHeader state={state} shown={entries.length} />
-          {state.isSelecting && <SelectionToolbar state={state} shown={entries} />}
-          <StatusBanners state={state} shown={entries.length} />
+          <ListHeader state={state} shown={entries.length} query={query} media={media} selecting={selecting} />
+          {selecting && <SelectionToolbar state={state} shown={entries} />}
+          <StatusBanners state={state} shown={entries.length} query={query} />
         </Box>
-        <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {/* Sizes and places by inline style: as styles they would add a rule for every position scrolled past. */}
+        <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => {
             const row = rows[item.index];
             return (
-              <Box
+              <div
                 key={item.key}
                 data-index={item.index}
                 ref={virtualizer.measureElement}
-                sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start - headerHeight}px)` }}
+                style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start - headerHeight}px)` }}
               >
                 {row.kind === 'day' && <DayHeading label={row.label} count={row.count} />}
                 {row.kind === 'progress' && (
@@ -309,35 +358,35 @@ function CreationsList({ state, entries }: { state: CreationsPageState; entries:
                 )}
                 {row.kind === 'job' && <JobCard job={row.job} onOpen={() => void openCreationDetailPage(scope, service, textOf(row.job.id))} />}
                 {row.kind === 'tiles' && (
-                  <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: `${CELL_GAP}px`, height: cellHeight, pb: `${CELL_GAP}px`, boxSizing: 'content-box' }}>
+                  <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: CELL_GAP, height: cellHeight, paddingBottom: CELL_GAP, boxSizing: 'content-box' }}>
                     {row.entries.map((entry) => (
                       <CreationTile
                         key={entry.assetId}
                         state={state}
                         entry={entry}
-                        selected={state.selectedIds.has(entry.assetId)}
-                        selecting={state.isSelecting}
-                        busy={state.busy}
+                        selected={selectedIds.has(entry.assetId)}
+                        selecting={selecting}
+                        busy={busy}
                         canUsePrompt={canUsePrompt}
                         caption={captionOf(entry)}
                         actions={actions}
                       />
                     ))}
-                  </Box>
+                  </div>
                 )}
-              </Box>
+              </div>
             );
           })}
-        </Box>
+        </div>
       </Box>
     </PullToRefresh>
   );
-}
+});
 
 /** The header card, the keep-time line, the hint and the search field. */
-const ListHeader = memo(function ListHeader({ state, shown }: { state: CreationsPageState; shown: number }) {
-  const Icon = state.query !== '' ? SearchRounded : MEDIA_ICONS[state.media];
-  const searching = state.query !== '';
+const ListHeader = memo(function ListHeader({ state, shown, query, media, selecting }: { state: CreationsPageState; shown: number; query: string; media: CreationMedia; selecting: boolean }) {
+  const Icon = query !== '' ? SearchRounded : MEDIA_ICONS[media];
+  const searching = query !== '';
   return (
     <>
       <Card elevation={0} sx={(t) => ({ p: 2, display: 'flex', gap: 1.5, alignItems: 'center', bgcolor: t.scheme.surfaceContainer, borderRadius: 4 })}>
@@ -346,10 +395,10 @@ const ListHeader = memo(function ListHeader({ state, shown }: { state: Creations
         </Box>
         <Box sx={{ minWidth: 0 }}>
           <Typography component="h2" variant="h6" sx={{ fontWeight: 700, lineHeight: 1.25 }}>
-            {searching ? 'Search results' : state.media === 'audio' ? 'Your audio library' : 'Your visual library'}
+            {searching ? 'Search results' : media === 'audio' ? 'Your audio library' : 'Your visual library'}
           </Typography>
           <Typography variant="body2" color="text.secondary">
-            {searching ? `${shown} creations` : countLabel(state.media, shown)} in your Lumetra account
+            {searching ? `${shown} creations` : countLabel(media, shown)} in your Lumetra account
           </Typography>
         </Box>
       </Card>
@@ -357,7 +406,7 @@ const ListHeader = memo(function ListHeader({ state, shown }: { state: Creations
         Available on your devices for up to 180 days after creation
       </Typography>
       <Typography variant="body2" color="text.secondary">
-        {state.isSelecting ? 'Tap creations to select them, then download or delete above.' : 'Tap a creation to open it. Long press or tap Select to choose several.'}
+        {selecting ? 'Tap creations to select them, then download or delete above.' : 'Tap a creation to open it. Long press or tap Select to choose several.'}
       </Typography>
       <SearchField state={state} />
     </>
@@ -445,8 +494,8 @@ export function StatusBanner({ text }: { text: string }) {
   );
 }
 
-function StatusBanners({ state, shown }: { state: CreationsPageState; shown: number }) {
-  const banners = state.statusBanners(shown);
+function StatusBanners({ state, shown, query }: { state: CreationsPageState; shown: number; query: string }) {
+  const banners = state.statusBanners(shown, query);
   return banners.map((text, i) => <StatusBanner key={`${i}:${text}`} text={text} />);
 }
 

@@ -1,65 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier } from '../ui/change_notifier';
-import { ApiError, isGenerationActive, type AppService, type GalleryEntry, type GenerationJob } from '../core/app_service';
+import { ApiError, type AppService, type GalleryEntry } from '../core/app_service';
 import { CreationsPageState, type ScrollPort, type TileKey } from './creations_page_state';
 import { galleryEntry } from './testing/gallery_entries';
+import { FakeService } from './testing/fake_service';
 
 const entry = galleryEntry;
-
-/** What the page reads of the service, with verbs for what a test needs of it. */
-class FakeService extends ChangeNotifier {
-  gallery = new Map<string, GalleryEntry>();
-  jobs: GenerationJob[] = [];
-  gallerySearchText = new Map<string, string>();
-  galleryPrompts = new Map<string, string>();
-  galleryLoaded = true;
-  prefetching = false;
-  prefetchDone = 0;
-  prefetchTotal = 0;
-  prefetchFailed = 0;
-  cacheWarning: string | null = null;
-  deliverySyncError: string | null = null;
-  scans = 0;
-  prefetched: GalleryEntry[][] = [];
-  #scan: Promise<void> = Promise.resolve();
-  #scanFailure: unknown = null;
-
-  holding(...entries: [GalleryEntry, string?][]): this {
-    this.gallery = new Map(entries.map(([e]) => [e.assetId, e]));
-    this.gallerySearchText = new Map(entries.map(([e, text]) => [e.assetId, text ?? '']));
-    return this;
-  }
-
-  failNextScan(error: unknown): void {
-    this.#scanFailure = error;
-  }
-
-  /** The next scan waits for the returned release. */
-  stallNextScan(): () => void {
-    let release!: () => void;
-    this.#scan = new Promise((resolve) => (release = resolve));
-    return release;
-  }
-
-  async scanGallery(): Promise<void> {
-    this.scans++;
-    const waiting = this.#scan;
-    this.#scan = Promise.resolve();
-    await waiting;
-    const failure = this.#scanFailure;
-    this.#scanFailure = null;
-    if (failure !== null) throw failure;
-  }
-
-  readonly refresh = vi.fn(async () => {});
-  readonly syncDeliveries = vi.fn(async () => {});
-  isGenerationActive(job: GenerationJob): boolean {
-    return isGenerationActive(job);
-  }
-  prefetchGalleryMedia(entries: readonly GalleryEntry[]): void {
-    this.prefetched.push([...entries]);
-  }
-}
 
 function pageOver(service: FakeService, options: { onUseImagePrompt?: (p: string) => void; now?: () => number } = {}) {
   const opened: GalleryEntry[] = [];

@@ -57,7 +57,11 @@ export interface CreationsPageOptions extends PromptCallbacks {
   now?: () => number;
   /** Runs `fn` after the next drawn frame. */
   afterFrame?: (fn: () => void) => void;
+  /** Lets other work run between slices of a background build; a new task by default. */
+  pause?: () => Promise<void>;
 }
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const nextFrame = (fn: () => void) => {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
@@ -72,7 +76,8 @@ const nextFrame = (fn: () => void) => {
 export class CreationsPageState extends ScreenState {
   readonly service: AppService;
   readonly callbacks: PromptCallbacks;
-  readonly actions: TileActions | null;
+  /** What the tiles and the toolbar do with entries (given once the actions, which act on this page, are made). */
+  actions: TileActions | null;
   readonly searchController = new TextController();
   /** One key per tile ever drawn, by asset id. */
   readonly tileKeys = new Map<string, TileKey>();
@@ -95,12 +100,14 @@ export class CreationsPageState extends ScreenState {
   readonly #now: () => number;
   readonly #afterFrame: (fn: () => void) => void;
   #started = false;
+  #preparing: { sorted: GalleryEntry[]; jobs: readonly GenerationJob[]; text: ReadonlyMap<string, string> } | null = null;
+  readonly #pause: () => Promise<void>;
   #sorted: { gallery: ReadonlyMap<string, GalleryEntry>; size: number; entries: GalleryEntry[] } | null = null;
   #search: { sorted: GalleryEntry[]; jobs: readonly GenerationJob[]; text: ReadonlyMap<string, string>; search: CreationSearch } | null = null;
-  #shownCache: { sorted: GalleryEntry[]; jobs: readonly GenerationJob[]; query: string; media: CreationMedia; entries: readonly GalleryEntry[] } | null = null;
+  #shownCache: { sorted: GalleryEntry[]; jobs: readonly GenerationJob[]; query: string; media: CreationMedia; entries: readonly GalleryEntry[] }[] = [];
   readonly #onQuery = () => this.#queryChanged();
 
-  constructor({ service, openCreation, actions = null, now = () => Date.now(), afterFrame = nextFrame, ...callbacks }: CreationsPageOptions) {
+  constructor({ service, openCreation, actions = null, now = () => Date.now(), afterFrame = nextFrame, pause = nextTask, ...callbacks }: CreationsPageOptions) {
     super();
     this.service = service;
     this.actions = actions;
@@ -108,6 +115,7 @@ export class CreationsPageState extends ScreenState {
     this.#openCreation = openCreation;
     this.#now = now;
     this.#afterFrame = afterFrame;
+    this.#pause = pause;
     this.searchController.addListener(this.#onQuery);
   }
 
@@ -118,7 +126,11 @@ export class CreationsPageState extends ScreenState {
 
   /** "Use prompt" is offered: no query, and the page has the shown media's hand-over. */
   get canUsePrompt(): boolean {
-    return this.query === '' && this.onUsePrompt !== undefined;
+    return this.canUsePromptFor(this.query);
+  }
+
+  canUsePromptFor(query: string): boolean {
+    return query === '' && this.onUsePrompt !== undefined;
   }
 
   /** The present time, for the day headings. */
@@ -174,16 +186,45 @@ export class CreationsPageState extends ScreenState {
   }
 
   /**
+   * Builds the search for the gallery as it stands, a slice at a time between other work, so that the
+   * first keystroke finds it ready; a keystroke before it is done builds it at once.
+   */
+  prepareSearch(): void {
+    const sorted = this.#sortedEntries();
+    const jobs = this.service.jobs;
+    const text = this.service.gallerySearchText;
+    const held = this.#search;
+    if (held !== null && held.sorted === sorted && held.jobs === jobs && held.text === text) return;
+    const key = { sorted, jobs, text };
+    if (this.#preparing !== null && this.#preparing.sorted === sorted && this.#preparing.jobs === jobs && this.#preparing.text === text) return;
+    this.#preparing = key;
+    void CreationSearch.inSlices(sorted, text, jobs, this.#pause).then((search) => {
+      if (this.#preparing !== key) return;
+      this.#preparing = null;
+      const now = this.#search;
+      if (now === null || now.sorted !== sorted || now.jobs !== jobs || now.text !== text) this.#search = { sorted, jobs, text, search };
+    });
+  }
+
+  /**
    * The entries shown: without a query those of the chosen media, with one every kind that holds each of
    * its words; newest first. The same list while nothing it depends on changed.
    */
   get entries(): readonly GalleryEntry[] {
+    return this.entriesFor(this.query, this.media);
+  }
+
+  /**
+   * The entries for a query and media filter. The view draws the results of a query a moment behind the
+   * field (so typing stays quick), so the last two lists are kept.
+   */
+  entriesFor(query: string, media: CreationMedia): readonly GalleryEntry[] {
     const sorted = this.#sortedEntries();
     const jobs = this.service.jobs;
-    const held = this.#shownCache;
-    if (held !== null && held.sorted === sorted && held.jobs === jobs && held.query === this.query && held.media === this.media) return held.entries;
-    const entries = this.query === '' ? sorted.filter((e) => mediaFor(e) === this.media) : this.#searchOf(sorted).matching(this.query);
-    this.#shownCache = { sorted, jobs, query: this.query, media: this.media, entries };
+    const held = this.#shownCache.find((c) => c.sorted === sorted && c.jobs === jobs && c.query === query && c.media === media);
+    if (held !== undefined) return held.entries;
+    const entries = query === '' ? sorted.filter((e) => mediaFor(e) === media) : this.#searchOf(sorted).matching(query);
+    this.#shownCache = [{ sorted, jobs, query, media, entries }, ...this.#shownCache.slice(0, 1)];
     return entries;
   }
 
@@ -195,7 +236,11 @@ export class CreationsPageState extends ScreenState {
 
   /** The active jobs of the shown media, while no query is set: the "In progress" cards. */
   get jobsInProgress(): GenerationJob[] {
-    if (this.query !== '') return [];
+    return this.jobsInProgressFor(this.query);
+  }
+
+  jobsInProgressFor(query: string): GenerationJob[] {
+    if (query !== '') return [];
     return this.service.jobs.filter((job) => this.service.isGenerationActive(job) && forJob(job) === this.media);
   }
 
@@ -203,7 +248,7 @@ export class CreationsPageState extends ScreenState {
    * The status banners in their order: the scan's failure, the prefetch, the cache warning, failed loads,
    * the delivery error, then the empty list's line (not before the first scan, except for audio).
    */
-  statusBanners(shown: number): string[] {
+  statusBanners(shown: number, query = this.query): string[] {
     const s = this.service;
     const banners: string[] = [];
     if (this.loadError !== null) banners.push(this.loadError);
@@ -213,7 +258,7 @@ export class CreationsPageState extends ScreenState {
     if (s.deliverySyncError !== null) banners.push(s.deliverySyncError);
     if (shown === 0 && !this.refreshing && (this.media === 'audio' || s.galleryLoaded)) {
       const plural = MEDIA_WORDS[this.media].plural;
-      banners.push(this.query !== '' ? 'No creations match your search.' : s.galleryLoaded ? `No ${plural} in your Lumetra gallery yet.` : `No ${plural} saved on this phone yet.`);
+      banners.push(query !== '' ? 'No creations match your search.' : s.galleryLoaded ? `No ${plural} in your Lumetra gallery yet.` : `No ${plural} saved on this phone yet.`);
     }
     return banners;
   }
@@ -224,8 +269,7 @@ export class CreationsPageState extends ScreenState {
     const next = this.searchController.text.trim().toLowerCase();
     if (next === this.query) return;
     this.query = next;
-    this.selectedIds = new Set();
-    this.selecting = false;
+    this.#dropSelection();
     this.notifyListeners();
   }
 
@@ -234,8 +278,7 @@ export class CreationsPageState extends ScreenState {
     if (this.deleting || this.sharing) return;
     this.searchController.setText('');
     this.media = media;
-    this.selectedIds = new Set();
-    this.selecting = false;
+    this.#dropSelection();
     this.scrollPort?.jumpTo(0);
     this.notifyListeners();
   }
@@ -246,9 +289,14 @@ export class CreationsPageState extends ScreenState {
   }
 
   clearSelection(): void {
-    this.selectedIds = new Set();
-    this.selecting = false;
+    this.#dropSelection();
     this.notifyListeners();
+  }
+
+  /** Nothing selected and selection mode off; an empty selection keeps its identity, so views drawn from it stay. */
+  #dropSelection(): void {
+    if (this.selectedIds.size > 0) this.selectedIds = new Set();
+    this.selecting = false;
   }
 
   toggle(assetId: string): void {
@@ -285,6 +333,19 @@ export class CreationsPageState extends ScreenState {
       else next.add(e.assetId);
     }
     this.selectedIds = next;
+    this.notifyListeners();
+  }
+
+  /** Sets one of the bulk actions' flags, redrawing while the page is shown. */
+  setFlag(flag: 'deleting' | 'sharing' | 'downloading', value: boolean): void {
+    this[flag] = value;
+    if (this.shown) this.notifyListeners();
+  }
+
+  /** Keeps the selected ids `keep` allows; selection mode ends when none is left. */
+  keepSelected(keep: (assetId: string) => boolean): void {
+    this.selectedIds = new Set([...this.selectedIds].filter(keep));
+    if (this.selectedIds.size === 0) this.selecting = false;
     this.notifyListeners();
   }
 
@@ -411,6 +472,7 @@ export class CreationsPageState extends ScreenState {
 
   override dispose(): void {
     this.detach();
+    this.#preparing = null;
     this.searchController.removeListener(this.#onQuery);
     this.searchController.dispose();
     super.dispose();

@@ -17,6 +17,7 @@ import { IdbSecureStorage } from './secure_storage_idb';
 import { BrowserSystemUi } from './system_ui';
 import { htmlVideoController } from './video_controller';
 import { WindowLinkOpener } from './link_opener';
+import { BrowserClipboard } from './clipboard';
 
 export type { Platform } from './platform';
 
@@ -52,5 +53,6 @@ export function browserPlatform(given: Partial<Platform> = {}): Platform {
     saveFileDialog: given.saveFileDialog ?? new BrowserSaveFileDialog(),
     systemUi: given.systemUi ?? new BrowserSystemUi(),
     linkOpener: given.linkOpener ?? new WindowLinkOpener(),
+    clipboard: given.clipboard ?? new BrowserClipboard(),
   };
 }

@@ -16,6 +16,7 @@ import type { PaymentSheet } from './payment_sheet';
 import type { SecureStorage } from './secure_storage';
 import type { SystemUi } from './system_ui';
 import type { VideoControllerFactory } from './video_controller';
+import type { Clipboard } from './clipboard';
 
 /**
  * Everything the app takes from the device, made once at start-up and passed down. Callers read only
@@ -63,6 +64,8 @@ export interface Platform {
   readonly systemUi: SystemUi;
   /** Opens web links outside the app (the product's social channels). */
   readonly linkOpener: LinkOpener;
+  /** The system clipboard (copied prompts). */
+  readonly clipboard: Clipboard;
   /** Only the e2e build has this: it hands the app's objects to the test driving the page. */
   readonly exposeForTests?: (objects: Record<string, unknown>) => void;
 }

@@ -44,7 +44,7 @@ export function openRotatedVideoPage(host: PageHost, props: RotatedVideoProps): 
 }
 
 const creationDetailPage = studioPage<{ service: AppService; jobId: string }>('creation-detail', () =>
-  import('./views/placeholders').then((m) => m.CreationDetailPage),
+  import('../creations/creation_detail_page').then((m) => m.CreationDetailPage),
 );
 
 /** One creation's details and actions, from a generation card's "Details". */

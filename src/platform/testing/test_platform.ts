@@ -12,6 +12,7 @@ import type { Platform } from '../platform';
 import { FakePaymentSheet } from './payment_sheet_doubles';
 import { MemorySecureStorage } from './secure_storage_doubles';
 import { FakeLinkOpener } from './link_opener_doubles';
+import { FakeClipboard } from './clipboard_doubles';
 
 export interface TestPlatform {
   platform: Platform;
@@ -42,6 +43,7 @@ export interface TestPlatform {
   saveFileDialog: FakeSaveFileDialog;
   systemUi: FakeSystemUi;
   linkOpener: FakeLinkOpener;
+  clipboard: FakeClipboard;
 }
 
 /**
@@ -67,6 +69,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
   const saveFileDialog = new FakeSaveFileDialog();
   const systemUi = new FakeSystemUi();
   const linkOpener = new FakeLinkOpener();
+  const clipboard = new FakeClipboard();
   const platform: Platform = {
     secureStorage: storage,
     lifecycle,
@@ -96,6 +99,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     saveFileDialog,
     systemUi,
     linkOpener,
+    clipboard,
     ...overrides,
   };
   return {
@@ -118,5 +122,6 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     saveFileDialog,
     systemUi,
     linkOpener,
+    clipboard,
   };
 }
