@@ -8,6 +8,11 @@ import { dateLabel, displayPrompt, mediaFor } from './creation_media';
 
 const KIND_NAMES = { image: 'Image', video: 'Video', audio: 'Audio' } as const;
 
+/** "Image details", "Video details" or "Audio details". */
+export function infoSheetTitle(entry: GalleryEntry): string {
+  return `${KIND_NAMES[mediaFor(entry)]} details`;
+}
+
 export const DETAILS_NEED_CONNECTION = 'Generation details need an internet connection.';
 
 /** The rows of the entry itself: when it was saved, where, its file, type and size. */
@@ -64,10 +69,10 @@ export function CreationInfoSheet({ entry, job }: { entry: GalleryEntry; job: Pr
     };
   }, [job]);
   return (
-    <Box role="dialog" aria-label={`${KIND_NAMES[mediaFor(entry)]} details`} sx={{ px: 3, pt: 1.5, pb: 'max(24px, env(safe-area-inset-bottom))' }}>
+    <Box sx={{ px: 3, pt: 1.5, pb: 'max(24px, env(safe-area-inset-bottom))' }}>
       <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.disabled', mx: 'auto', mb: 2 }} />
       <Typography component="h2" variant="h6" sx={{ fontWeight: 700, mb: 1 }}>
-        {KIND_NAMES[mediaFor(entry)]} details
+        {infoSheetTitle(entry)}
       </Typography>
       {entryRows(entry).map(([label, value]) => (
         <InfoRow key={label} label={label} value={value} />

@@ -38,7 +38,7 @@ import { creationRows, DAY_ROW_HEIGHT, gridCells, CELL_GAP, JOB_ROW_HEIGHT, type
 import { CreationsPageState } from './creations_page_state';
 import { CreationTile } from './creation_tile';
 import { CreationActions } from './creation_actions';
-import { CreationInfoSheet } from './creation_info_sheet';
+import { CreationInfoSheet, infoSheetTitle } from './creation_info_sheet';
 import { openCreationAudioPage, openCreationVideoPage, type CreationPromptCallbacks } from './routes';
 
 const MEDIA_ICONS: Record<CreationMedia, typeof ImageOutlined> = { image: ImageOutlined, video: MovieOutlined, audio: GraphicEqRounded };
@@ -75,7 +75,7 @@ export function SmartCreationsPage({ service, onUseImagePrompt, onUseVideoPrompt
       },
       fileShare: scope.media.fileShare,
       clipboard: scope.media.clipboard,
-      showInfo: (entry, job) => void scope.dialogs.showSheet(() => <CreationInfoSheet entry={entry} job={job} />).result,
+      showInfo: (entry, job) => void scope.dialogs.showSheet(() => <CreationInfoSheet entry={entry} job={job} />, { label: infoSheetTitle(entry) }).result,
       closePage: () => route.pop(),
     });
     return page;
