@@ -44,9 +44,14 @@ export async function expectSignedInAs(page: Page, name: string): Promise<void> 
   await fromAccountPanel(page, 'Account');
   const card = page.getByTestId('profile-card');
   await card.getByText(name, { exact: true }).first().waitFor();
-  await page.getByRole('button', { name: 'Back' }).click();
+  // The system's Back: a tap on the page's arrow would leave the pointer over the studio's menu button,
+  // whose tooltip would then cover what the test looks at next.
+  await page.goBack();
   await card.waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Account', exact: true }).waitFor();
+  // Focus comes back to the avatar, whose tooltip would show as well.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.locator('.MuiTooltip-popper').waitFor({ state: 'detached' });
 }
 
 /** Opens Settings from the signed-in home, through the account page's "Biometric unlock" row. */

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { useApp } from './harness';
 import { signIn } from './app_steps';
 import { expectAccessible } from './accessibility';
-import { creationsCount, mouseDragAcross, openCreationsFromDrawer, tiles } from './creations_steps';
+import { creationsCount, mouseDragAcross, openCreationsFromDrawer, prefetchDone, tiles } from './creations_steps';
 import { seedDemoCreations } from '../standin/routes/creations';
 
 const app = useApp();
@@ -42,6 +42,7 @@ describe('My creations', () => {
 
     const first = tiles(page);
     await first.nth(2).waitFor();
+    await prefetchDone(page);
     await mouseDragAcross(page, [first.nth(0), first.nth(1), first.nth(2)]);
     await page.getByRole('heading', { name: '3 selected' }).waitFor();
     await page.getByRole('button', { name: 'Select all shown' }).waitFor();

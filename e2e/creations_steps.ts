@@ -19,14 +19,22 @@ export function tiles(page: Page): Locator {
 
 /** Drags the mouse from the first tile across the next ones (a press, a move past 5 px, then each centre). */
 export async function mouseDragAcross(page: Page, across: Locator[]): Promise<void> {
-  const centres = [];
-  for (const tile of across) {
+  const centre = async (tile: Locator) => {
     const box = (await tile.boundingBox())!;
-    centres.push({ x: box.x + box.width / 2, y: box.y + box.height / 3 });
-  }
-  await page.mouse.move(centres[0].x, centres[0].y);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 3 };
+  };
+  const start = await centre(across[0]);
+  await page.mouse.move(start.x, start.y);
   await page.mouse.down();
-  await page.mouse.move(centres[0].x + 8, centres[0].y + 8, { steps: 2 });
-  for (const c of centres.slice(1)) await page.mouse.move(c.x, c.y, { steps: 4 });
+  await page.mouse.move(start.x + 8, start.y + 8, { steps: 2 });
+  for (const tile of across.slice(1)) {
+    const c = await centre(tile);
+    await page.mouse.move(c.x, c.y, { steps: 4 });
+  }
   await page.mouse.up();
+}
+
+/** Waits until the session's prefetch has ended, so its banner no longer moves the tiles. */
+export async function prefetchDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => !(window as any).__lumetra.service.prefetching, undefined, { timeout: 120_000 });
 }
