@@ -23,6 +23,8 @@ function standinPlugin(): Plugin {
         checkoutSecret: process.env.STANDIN_CHECKOUT_SECRET || undefined,
         demoInbox: true,
         demoVideos: true,
+        // STANDIN_DEMO_CREATIONS=10000 gives the gallery a long-time user has.
+        demoCreations: Number(process.env.STANDIN_DEMO_CREATIONS) || 300,
       });
       server.middlewares.use((req, res, next) => {
         if (!standin.handles(req)) return next();
@@ -124,6 +126,8 @@ export default defineConfig(async ({ mode, command }) => {
       __API_BASE_URL__: JSON.stringify(apiBaseUrl(mode)),
       __UPDATE_BASE_URL__: JSON.stringify(updateBaseUrl(mode)),
       __VERSION_CODE__: JSON.stringify(Number(process.env.VERSION_CODE ?? 1)),
+      __TELEGRAM_URL__: JSON.stringify(process.env.TELEGRAM_URL ?? 'https://t.me/'),
+      __INSTAGRAM_URL__: JSON.stringify(process.env.INSTAGRAM_URL ?? 'https://www.instagram.com/'),
     },
     resolve: {
       // The composition root picks its platform at build time: the e2e build swaps in test doubles.

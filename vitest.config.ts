@@ -7,6 +7,8 @@ const define = {
   __API_BASE_URL__: JSON.stringify('https://api.lumetra.test'),
   __UPDATE_BASE_URL__: JSON.stringify('https://updates.lumetra.test'),
   __VERSION_CODE__: '1',
+  __TELEGRAM_URL__: JSON.stringify('https://t.me/lumetra-test'),
+  __INSTAGRAM_URL__: JSON.stringify('https://www.instagram.com/lumetra-test'),
 };
 
 export default defineConfig({

@@ -1,63 +1,18 @@
 // The gallery in the e2e build in Chromium with the CPU slowed 4x, signed in as the demo account holding
 // 10,000 items: the main thread's tasks during a gallery scan (from a Chromium trace), and how often the
 // service object tells its listeners while a prefetch of items quicker than a frame runs, per drawn frame.
-import type { Page } from 'playwright-core';
 import { APP_ORIGIN } from '../e2e/harness';
 import { signIn } from '../e2e/app_steps';
 import { addGalleryImage } from '../standin/routes/gallery';
 import { DEMO_EMAIL } from '../standin/state';
 import { median, reportGoal } from './_figures';
+import { mainThreadTasks } from './_main_thread_tasks';
 import { CPU_SLOWDOWN, openSlowPhonePage, withServedBuild } from './_served_build';
 
 const ITEMS = 10_000;
 const SCANS = 5;
 const PREFETCH_ITEMS = 300;
 const DAY_MS = 86_400_000;
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
-/**
- * The durations (ms) of the tasks the renderer's main thread ran while `work` ran. A task is a stretch of
- * overlapping top-level trace events: Chromium records a microtask checkpoint (where promise callbacks
- * run) beside the task that ran it rather than inside, so the two are merged.
- */
-async function mainThreadTasks(page: Page, work: () => Promise<unknown>): Promise<number[]> {
-  const browser = page.context().browser()!;
-  await browser.startTracing(page, { categories: ['toplevel'] });
-  await work();
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
-  const mains = new Set(trace.traceEvents.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
-  const byThread = new Map<string, [number, number][]>();
-  for (const e of trace.traceEvents) {
-    const key = `${e.pid}:${e.tid}`;
-    if (e.ph !== 'X' || !mains.has(key)) continue;
-    byThread.set(key, [...(byThread.get(key) ?? []), [e.ts, e.ts + (e.dur ?? 0)]]);
-  }
-  const tasksOf = (spans: [number, number][]) => {
-    const tasks: number[] = [];
-    let current: [number, number] | null = null;
-    for (const [start, end] of [...spans].sort((x, y) => x[0] - y[0])) {
-      if (current !== null && start <= current[1]) current[1] = Math.max(current[1], end);
-      else {
-        if (current !== null) tasks.push((current[1] - current[0]) / 1000);
-        current = [start, end];
-      }
-    }
-    if (current !== null) tasks.push((current[1] - current[0]) / 1000);
-    return tasks;
-  };
-  // Several renderers may be traced: the page's is the busiest.
-  const all = [...byThread.values()].map(tasksOf).sort((a, b) => b.reduce((s, d) => s + d, 0) - a.reduce((s, d) => s + d, 0));
-  return all[0] ?? [];
-}
 
 /** Page source: notifications counted between frames while a prefetch runs; only those of its progress. */
 const PREFETCH_PROBE = `(async (count) => {

@@ -7,7 +7,7 @@ export interface SignInStep {
   password?: string;
   /** A text the signed-in app shows, waited for after the form is sent; without it the step returns at once. */
   thenShows?: string;
-  /** The name (or address) the studio's account panel then names as signed in (see `expectSignedInAs`). */
+  /** The name (or address) the account page then names as signed in (see `expectSignedInAs`). */
   signedInAs?: string;
 }
 
@@ -20,27 +20,38 @@ export async function signIn(page: Page, { email = DEMO_EMAIL, password = DEMO_P
   if (signedInAs !== undefined) await expectSignedInAs(page, signedInAs);
 }
 
-/** Opens the account panel of the studio's avatar (who is signed in, the account page, the terms, sign-out). */
+/** Opens the account menu of the studio's avatar (the account page, creations, credits, settings, the terms, logging out). */
 export async function openAccountPanel(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Account', exact: true }).click();
-  const panel = page.getByRole('dialog', { name: 'Account' });
-  await panel.waitFor();
-  return panel;
+  const menu = page.getByRole('menu', { name: 'Account' });
+  await menu.waitFor();
+  return menu;
 }
 
-/** Presses one of the account panel's buttons: "Your account", "Terms & policy" or "Sign out". */
-export async function fromAccountPanel(page: Page, button: 'Your account' | 'Terms & policy' | 'Sign out'): Promise<void> {
-  const panel = await openAccountPanel(page);
-  await panel.getByRole('button', { name: button }).click();
+/** The account menu's entries; "Your account" and "Sign out" name the account page and logging out as well. */
+export type AccountMenuEntry = 'Account' | 'My creations' | 'Buy credits' | 'Settings' | 'Terms & policy' | 'Log out' | 'Your account' | 'Sign out';
+
+const MENU_ENTRY: Partial<Record<AccountMenuEntry, string>> = { 'Your account': 'Account', 'Sign out': 'Log out' };
+
+/** Chooses one of the account menu's entries. */
+export async function fromAccountPanel(page: Page, entry: AccountMenuEntry): Promise<void> {
+  const menu = await openAccountPanel(page);
+  await menu.getByRole('menuitem', { name: MENU_ENTRY[entry] ?? entry, exact: true }).click();
 }
 
-/** The studio is shown for `name` (or the address of a profile without a name): its account panel says so. */
+/** The studio is shown for `name` (or the address of a profile without a name): its account page says so, and Back returns. */
 export async function expectSignedInAs(page: Page, name: string): Promise<void> {
-  const panel = await openAccountPanel(page);
-  await panel.getByText('Signed in as').waitFor();
-  await panel.getByText(name, { exact: true }).first().waitFor();
-  await page.keyboard.press('Escape');
-  await panel.waitFor({ state: 'detached' });
+  await fromAccountPanel(page, 'Account');
+  const card = page.getByTestId('profile-card');
+  await card.getByText(name, { exact: true }).first().waitFor();
+  // The system's Back: a tap on the page's arrow would leave the pointer over the studio's menu button,
+  // whose tooltip would then cover what the test looks at next.
+  await page.goBack();
+  await card.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Account', exact: true }).waitFor();
+  // Focus comes back to the avatar, whose tooltip would show as well.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.locator('.MuiTooltip-popper').waitFor({ state: 'detached' });
 }
 
 /** Opens Settings from the signed-in home, through the account page's "Biometric unlock" row. */

@@ -13,9 +13,10 @@ describe('code that fails to load', () => {
   it('a page whose code fails once opens on the retry; one that keeps failing says so and the home stays', async () => {
     const page = await app.open();
     await signIn(page, { signedInAs: 'Demo User' });
-    app.standin.switches.failBuiltFiles = { prefix: 'account_page', times: 1 };
-    await fromAccountPanel(page, 'Your account');
-    await page.getByRole('heading', { name: 'Your account' }).waitFor();
+    // Seeing who is signed in opened the account page already, so a page not yet opened fails here.
+    app.standin.switches.failBuiltFiles = { prefix: 'billing_page', times: 1 };
+    await fromAccountPanel(page, 'Buy credits');
+    await page.getByRole('heading', { name: 'Buy credits' }).waitFor();
     expect(app.standin.switches.failBuiltFiles.times).toBe(0);
 
     const second = await app.open();

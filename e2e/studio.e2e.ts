@@ -47,8 +47,8 @@ describe('the studio shell', () => {
     await page.getByRole('navigation', { name: 'Menu' }).waitFor({ state: 'detached' });
 
     const panel = await openAccountPanel(page);
-    await panel.getByText('Signed in as').waitFor();
-    await expectAccessible(page, 'account panel');
+    await panel.getByRole('menuitem', { name: 'Log out' }).waitFor();
+    await expectAccessible(page, 'account menu');
     await page.keyboard.press('Escape');
     await panel.waitFor({ state: 'detached' });
 

@@ -8,6 +8,7 @@ import { HttpFail, readBody, Reply, Router, type StandinRequest } from './http';
 import { DEFAULT_TOKEN_LIFETIME_MS, StandinState, Switches } from './state';
 import { seedDemoInbox } from './routes/notifications';
 import { seedDemoVideos } from './routes/editor_media';
+import { seedDemoCreations } from './routes/creations';
 import { registerRoutes } from './routes';
 import { authRecords } from './routes/auth';
 import { billingRecords, DEFAULT_CHECKOUT_SECRET } from './routes/billing';
@@ -49,6 +50,8 @@ export interface StandinOptions {
   demoInbox?: boolean;
   /** The demo account's gallery holds two saved videos for the video editor (`npm start`). */
   demoVideos?: boolean;
+  /** The demo account's gallery starts with this many creations of every kind (`npm start`); tests seed their own. */
+  demoCreations?: number;
 }
 
 const SERVICE_PATH = /^\/(health$|v1\/|files\/|standin-checkout\/)/;
@@ -66,6 +69,7 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
     billingRecords(state).secret = options.checkoutSecret ?? DEFAULT_CHECKOUT_SECRET;
     if (options.demoInbox) seedDemoInbox(state);
     if (options.demoVideos) seedDemoVideos(state);
+    if (options.demoCreations) seedDemoCreations(state, options.demoCreations);
   };
   applyOptions();
   const stalled = new Set<ServerResponse>();

@@ -47,8 +47,8 @@ describe('root screen switch', () => {
   it('restores a stored session into the home, and signing out returns to the sign-in page', async () => {
     setup({ stored: { [StorageKeys.sessionToken]: 'tok' } });
     const account = await openAccountPanel();
-    expect(within(account).getByText('Ada Lovelace')).toBeInTheDocument();
-    await userEvent.click(within(account).getByRole('button', { name: 'Sign out' }));
+    expect(within(screen.getByRole('button', { name: 'Account' })).getByText('A')).toBeInTheDocument();
+    await userEvent.click(within(account).getByRole('menuitem', { name: 'Log out' }));
     expect(await screen.findByRole('heading', { name: 'Welcome back' })).toBeInTheDocument();
   });
 

@@ -1,7 +1,6 @@
 import { HtmlAudioPlayer } from './audio_player';
 import { WebAuthnBiometrics } from './biometrics_webauthn';
 import { createBrowserHost } from './browser_host';
-import { browserClipboard } from './clipboard';
 import { systemClock } from './clock';
 import { WasmFfmpeg } from './ffmpeg_wasm';
 import { VideoElementFrameGrab } from './frame_grab';
@@ -18,6 +17,8 @@ import { BrowserSaveFileDialog } from './save_file_dialog';
 import { IdbSecureStorage } from './secure_storage_idb';
 import { BrowserSystemUi } from './system_ui';
 import { htmlVideoController } from './video_controller';
+import { WindowLinkOpener } from './link_opener';
+import { BrowserClipboard } from './clipboard';
 
 export type { Platform } from './platform';
 
@@ -53,6 +54,7 @@ export function browserPlatform(given: Partial<Platform> = {}): Platform {
     filePicker: given.filePicker ?? new BrowserFilePicker(),
     saveFileDialog: given.saveFileDialog ?? new BrowserSaveFileDialog(),
     systemUi: given.systemUi ?? new BrowserSystemUi(),
-    clipboard: given.clipboard ?? browserClipboard,
+    linkOpener: given.linkOpener ?? new WindowLinkOpener(),
+    clipboard: given.clipboard ?? new BrowserClipboard(),
   };
 }

@@ -1,13 +1,16 @@
-/** The system clipboard, for texts the user copies (a template's prompt). */
+/** The system clipboard, for text. */
 export interface Clipboard {
-  /** Puts `text` on the clipboard; fails when the browser refuses. */
+  /** Resolves once the clipboard holds the text; fails when the system refused it. */
   writeText(text: string): Promise<void>;
 }
 
-/** The browser's asynchronous clipboard; where it is missing, a copy fails with a sentence. */
-export const browserClipboard: Clipboard = {
-  async writeText(text) {
-    if (typeof navigator === 'undefined' || navigator.clipboard === undefined) throw new Error('Copying is not supported here.');
-    await navigator.clipboard.writeText(text);
-  },
-};
+/** The browser's asynchronous clipboard; a browser without one refuses. */
+export class BrowserClipboard implements Clipboard {
+  constructor(private readonly nav: () => { clipboard?: { writeText(text: string): Promise<void> } } = () => navigator) {}
+
+  async writeText(text: string): Promise<void> {
+    const clipboard = this.nav().clipboard;
+    if (clipboard === undefined) throw new Error('This browser has no clipboard.');
+    await clipboard.writeText(text);
+  }
+}

@@ -10,6 +10,7 @@ import type { FrameGrab } from './frame_grab';
 import type { FrameScheduler } from './frames';
 import type { GoogleSignIn } from './google_auth';
 import type { LifecycleSource } from './lifecycle';
+import type { LinkOpener } from './link_opener';
 import type { MethodChannel } from './method_channel';
 import type { ObjectUrls } from './object_urls';
 import type { SaveFileDialog } from './save_file_dialog';
@@ -64,6 +65,9 @@ export interface Platform {
   readonly saveFileDialog: SaveFileDialog;
   /** Full screen and edge-to-edge, for the rotated video page. */
   readonly systemUi: SystemUi;
+  /** Opens web links outside the app (the product's social channels). */
+  readonly linkOpener: LinkOpener;
+  /** The system clipboard (copied prompts). */
   readonly clipboard: Clipboard;
   /** Only the e2e build has this: it hands the app's objects to the test driving the page. */
   readonly exposeForTests?: (objects: Record<string, unknown>) => void;

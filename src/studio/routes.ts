@@ -24,7 +24,7 @@ export function prefetchStudioPage(): void {
 // ---- The media views' pages, on the root navigator ----
 
 /** The studio's pages, by the names their routes carry. */
-export type StudioRoute = 'fullscreen-image' | 'rotated-video' | 'creation-detail' | 'creations';
+export type StudioRoute = 'fullscreen-image' | 'rotated-video' | 'creation-detail';
 
 const studioPage = routeTable<StudioRoute>();
 
@@ -44,25 +44,10 @@ export function openRotatedVideoPage(host: PageHost, props: RotatedVideoProps): 
 }
 
 const creationDetailPage = studioPage<{ service: AppService; jobId: string }>('creation-detail', () =>
-  import('./views/placeholders').then((m) => m.CreationDetailPage),
+  import('../creations/creation_detail_page').then((m) => m.CreationDetailPage),
 );
 
 /** One creation's details and actions, from a generation card's "Details". */
 export function openCreationDetailPage(host: PageHost, service: AppService, jobId: string): Promise<void> {
   return creationDetailPage(host, { service, jobId });
-}
-
-/** What "My creations" opens with: the service and, from the studio page only, where reused prompts go. */
-export interface CreationsPageProps {
-  readonly service: AppService;
-  readonly onImagePrompt?: (prompt: string) => void;
-  readonly onVideoPrompt?: (prompt: string) => void;
-  readonly onAudioPrompt?: (prompt: string) => void;
-}
-
-const creationsPage = studioPage<CreationsPageProps>('creations', () => import('./views/placeholders').then((m) => m.CreationsPage));
-
-/** "My creations"; without the prompt callbacks its reuse-prompt actions are absent. */
-export function openCreationsPage(host: PageHost, props: CreationsPageProps): Promise<void> {
-  return creationsPage(host, props);
 }

@@ -1,32 +1,25 @@
-import { memo, useRef, useState } from 'react';
-import Avatar from '@mui/material/Avatar';
+import { memo } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Popover from '@mui/material/Popover';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import CampaignRounded from '@mui/icons-material/CampaignRounded';
 import GraphicEqRounded from '@mui/icons-material/GraphicEqRounded';
 import ImageRounded from '@mui/icons-material/ImageRounded';
-import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import MovieRounded from '@mui/icons-material/MovieRounded';
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import TollRounded from '@mui/icons-material/TollRounded';
 import AutoAwesomeMotionRounded from '@mui/icons-material/AutoAwesomeMotionRounded';
-import { shallowEqual, useSelector } from '../ui/use_selector';
-import { useOneAction } from '../ui/one_action';
-import { errorText, textOf, type AppService, type Json } from '../core/app_service';
+import { useSelector } from '../ui/use_selector';
+import { textOf, type AppService, type Json } from '../core/app_service';
 import { useAppScope } from '../core/app_scope';
-import { openAccountPage, openTermsPolicyPage } from '../core/routes';
 import { openBillingPage } from '../credits_support/routes';
 import type { StudioMode, StudioPageState } from './studio_page_state';
+import { AccountMenu } from './studio_drawer';
 
 /** The product's initial, shown in the avatar of a profile without a name. */
 export const PRODUCT_INITIAL = 'L';
@@ -123,71 +116,8 @@ export const CreditsChip = memo(function CreditsChip({ service }: { service: App
   );
 });
 
-/**
- * The avatar, and what it opens until the account menu lands: who is signed in, the account page,
- * the terms and signing out.
- */
-export const AccountButton = memo(function AccountButton({ service }: { service: AppService }) {
-  const scope = useAppScope();
-  const [name, email] = useSelector(service, (s) => [s.user?.name, textOf(s.user?.email)], shallowEqual);
-  const anchor = useRef<HTMLButtonElement | null>(null);
-  const [open, setOpen] = useState(false);
-  const { busy, run } = useOneAction();
-  const shownName = textOf(name);
-
-  const signOut = () =>
-    run(async () => {
-      try {
-        await service.logout();
-      } catch (e) {
-        // The root's snack bars: the message shows even when signing out already left this page.
-        scope.messenger.showSnackBar({ message: errorText(e) });
-      }
-    });
-  const then = (action: () => void) => () => {
-    setOpen(false);
-    action();
-  };
-
-  return (
-    <>
-      <Tooltip title="Account">
-        <IconButton ref={anchor} aria-label="Account" aria-haspopup="dialog" aria-expanded={open} onClick={() => setOpen(true)}>
-          <Avatar sx={{ width: 34, height: 34, fontSize: 16, fontWeight: 700, bgcolor: 'primary.main', color: 'primary.contrastText' }}>{avatarInitial(name)}</Avatar>
-        </IconButton>
-      </Tooltip>
-      <Popover
-        open={open}
-        anchorEl={anchor.current}
-        onClose={() => setOpen(false)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        slotProps={{ paper: { role: 'dialog', 'aria-label': 'Account', sx: { width: 280, maxWidth: 'calc(100vw - 24px)', borderRadius: 4, p: 2 } } }}
-      >
-        <Typography variant="overline" color="text.secondary">
-          Signed in as
-        </Typography>
-        <Typography variant="h6" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
-          {shownName || email}
-        </Typography>
-        {shownName !== '' && (
-          <Typography color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
-            {email}
-          </Typography>
-        )}
-        <Divider sx={{ my: 1.5 }} />
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 0.5 }}>
-          <Button sx={{ justifyContent: 'flex-start', minHeight: 48 }} onClick={then(() => void openAccountPage(scope, service))}>
-            Your account
-          </Button>
-          <Button sx={{ justifyContent: 'flex-start', minHeight: 48 }} onClick={then(() => void openTermsPolicyPage(scope, 0))}>
-            Terms &amp; policy
-          </Button>
-          <Button variant="contained" startIcon={<LogoutRounded />} disabled={busy} sx={{ minHeight: 48, mt: 0.5 }} onClick={() => void signOut()}>
-            Sign out
-          </Button>
-        </Box>
-      </Popover>
-    </>
-  );
+/** The avatar with the profile's initial; it opens the account menu. */
+export const AccountButton = memo(function AccountButton({ state }: { state: StudioPageState }) {
+  const name = useSelector(state.service, (s) => s.user?.name);
+  return <AccountMenu state={state} initial={avatarInitial(name)} />;
 });

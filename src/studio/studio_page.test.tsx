@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, screen, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ME, signedInBackend } from '../core/testing/app_service_doubles';
 import type { UserProfile } from '../core/app_service';
-import { findStudio, renderApp } from '../app/testing/lumetra_app_doubles';
+import { findStudio, openAccountPanel, renderApp } from '../app/testing/lumetra_app_doubles';
 import { screenWidth } from './testing/screen_width';
 
 afterEach(() => {
@@ -60,12 +60,72 @@ describe('the studio app bar', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Notifications' }));
     expect(await screen.findByRole('heading', { name: 'Notifications' })).toBeInTheDocument();
   });
+});
 
-  it('opens the drawer from the menu button, with the ways into Explore', async () => {
+async function openDrawer() {
+  await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
+  return screen.findByRole('navigation', { name: 'Menu' });
+}
+
+const drawerGone = () => waitFor(() => expect(screen.queryByRole('navigation', { name: 'Menu' })).toBeNull());
+
+describe('the drawer', () => {
+  it('shows the signed-in address under the heading, and an empty line without one', async () => {
+    await studio({ me: { id: 7, name: 'Ada' } });
+    const drawer = await openDrawer();
+    expect(within(drawer).getByText('Powered by Tessaro AI').nextElementSibling).toHaveTextContent(/^$/);
+  });
+
+  it('"Campaign Studio" shows the campaign pane; "Create" only closes the drawer', async () => {
     await studio();
-    await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
-    const drawer = await screen.findByRole('navigation', { name: 'Menu' });
-    expect(within(drawer).getAllByRole('button').map((b) => b.textContent)).toEqual(['Explore', 'Camera Motion']);
+    await userEvent.click(segment('Video'));
+    await userEvent.click(within(await openDrawer()).getByRole('button', { name: 'Create' }));
+    await drawerGone();
+    expect(segment('Video')).toHaveAttribute('aria-pressed', 'true');
+    await userEvent.click(within(await openDrawer()).getByRole('button', { name: 'Campaign Studio' }));
+    await drawerGone();
+    expect(segment('Campaigns')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('closes the drawer and opens the page of an entry', async () => {
+    await studio();
+    await userEvent.click(within(await openDrawer()).getByRole('button', { name: 'Camera Motion' }));
+    expect(await screen.findByRole('heading', { name: 'Camera Motion' }, { timeout: 15_000 })).toBeInTheDocument();
+    await drawerGone();
+  });
+
+  it('hands a social link to the system, and says so when nothing opened it', async () => {
+    const { linkOpener } = await studio();
+    await userEvent.click(within(await openDrawer()).getByRole('button', { name: 'Open Telegram' }));
+    expect(linkOpener.opened).toEqual(['https://t.me/lumetra-test']);
+    linkOpener.answerNext(false).answerNext(new Error('no browser'));
+    for (let i = 0; i < 2; i++) {
+      await userEvent.click(screen.getByRole('button', { name: 'Open Instagram' }));
+      expect(await screen.findByText('Could not open the link. Please try again.')).toBeInTheDocument();
+    }
+    expect(linkOpener.opened.slice(1)).toEqual(['https://www.instagram.com/lumetra-test', 'https://www.instagram.com/lumetra-test']);
+  });
+
+  it('"Log out" closes the drawer and signs out', async () => {
+    await studio();
+    await userEvent.click(within(await openDrawer()).getByRole('button', { name: 'Log out' }));
+    expect(await screen.findByRole('heading', { name: 'Welcome back' })).toBeInTheDocument();
+  });
+});
+
+describe('the account menu', () => {
+  it('lists its entries in order, and each opens its page', async () => {
+    await studio();
+    const menu = await openAccountPanel();
+    expect(within(menu).getAllByRole('menuitem').map((m) => m.textContent)).toEqual(['Account', 'My creations', 'Buy credits', 'Settings', 'Terms & policy', 'Log out']);
+    await userEvent.click(within(menu).getByRole('menuitem', { name: 'My creations' }));
+    expect(await screen.findByRole('heading', { name: 'My creations' }, { timeout: 15_000 })).toBeInTheDocument();
+  });
+
+  it('"Log out" signs out', async () => {
+    await studio();
+    await userEvent.click(within(await openAccountPanel()).getByRole('menuitem', { name: 'Log out' }));
+    expect(await screen.findByRole('heading', { name: 'Welcome back' })).toBeInTheDocument();
   });
 });
 

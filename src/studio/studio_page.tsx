@@ -1,7 +1,6 @@
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
@@ -21,6 +20,7 @@ import { AudioStudio as AudioPane, CampaignStudio as CampaignPane } from '../aud
 import { HiggsfieldStudio as PartnerPane, VideoStudio as VideoPane } from '../video_studio/video_studio';
 import { AccountButton, CreditsChip, ModeSwitch, NotificationBell } from './studio_app_bar';
 import { ImagePane as ImagePaneView } from './image/image_pane';
+import { StudioDrawer } from './studio_drawer';
 import { StudioPageState, type StudioMode } from './studio_page_state';
 
 // Memoised: the page draws every pane at each of its own changes (a mode switch), and a pane whose
@@ -45,6 +45,7 @@ export function StudioPage({ service }: { service: AppService }) {
   const scope = useAppScope();
   const state = useScreenState(() => new StudioPageState({ service, host: scope }));
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const mode = state.mode;
   const active = (pane: StudioMode) => mode === pane;
 
@@ -67,7 +68,7 @@ export function StudioPage({ service }: { service: AppService }) {
           </Box>
           <NotificationBell service={service} onOpen={state.openNotifications} />
           <CreditsChip service={service} />
-          <AccountButton service={service} />
+          <AccountButton state={state} />
         </Toolbar>
         <ModeSwitch state={state} />
       </AppBar>
@@ -88,29 +89,7 @@ export function StudioPage({ service }: { service: AppService }) {
           <CampaignStudio service={service} active={state.campaignMode} />
         </Pane>
       </Box>
-      {/* The temporary drawer's paper is a modal dialog, and a dialog needs a name. */}
-      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} slotProps={{ paper: { 'aria-label': 'Menu' } }}>
-        <Box component="nav" aria-label="Menu" sx={{ width: 304, maxWidth: '85vw', height: '100%' }}>
-          <List>
-            {EXPLORE_ENTRIES.map(({ section, title, Icon }) => (
-              <ListItem key={section} disablePadding>
-                <ListItemButton
-                  sx={{ minHeight: 48 }}
-                  onClick={() => {
-                    setDrawerOpen(false);
-                    void state.openExplore(section);
-                  }}
-                >
-                  <ListItemIcon>
-                    <Icon />
-                  </ListItemIcon>
-                  <ListItemText primary={title} />
-                </ListItemButton>
-              </ListItem>
-            ))}
-          </List>
-        </Box>
-      </Drawer>
+      <StudioDrawer state={state} open={drawerOpen} onClose={closeDrawer} />
     </Box>
   );
 }

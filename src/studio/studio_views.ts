@@ -12,3 +12,6 @@ export { cardWidthLimit } from './image/image_studio';
 export { DeliveryErrorCard, useMeasuredWidth } from './views/generation_area_parts';
 export { TonalIconButton } from './media/tonal_icon_button';
 export { GenerateIconButton, type GenerateIconButtonProps } from './views/generate_icon_button';
+export { AudioCreationPlayer } from './media/audio_creation_player';
+export { ProtectedImage } from './media/protected_image';
+export { usePictureUrl } from './media/picture_url';

@@ -31,8 +31,8 @@ export function findStudio(): Promise<HTMLElement> {
   return screen.findByRole('button', { name: 'Account' }, { timeout: 15_000 });
 }
 
-/** Opens the home's account panel (who is signed in, the account page, the terms, signing out) and answers it. */
+/** Opens the home's account menu (the account page, creations, credits, settings, the terms, logging out) and answers it. */
 export async function openAccountPanel(): Promise<HTMLElement> {
   fireEvent.click(await findStudio());
-  return screen.findByRole('dialog', { name: 'Account' });
+  return screen.findByRole('menu', { name: 'Account' });
 }

@@ -31,7 +31,8 @@ import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import { textOf, type AppService, type GenerationJob } from '../../core/app_service';
 import { useAppScope } from '../../core/app_scope';
 import { GenerationPreviewCard } from '../../studio/generation_preview_card';
-import { openCreationDetailPage, openCreationsPage } from '../../studio/routes';
+import { openCreationsPage } from '../../creations/routes';
+import { openCreationDetailPage } from '../../studio/routes';
 import { TonalIconButton, type TextController } from '../../studio/studio_views';
 import { shallowEqual, useSelector } from '../../ui/use_selector';
 import { useListenable } from '../../ui/use_listenable';
@@ -87,7 +88,7 @@ export function CampaignWorkspace({ state, service, feature }: { state: Campaign
           </Typography>
         </Box>
         <Tooltip title="My creations">
-          <IconButton aria-label="My creations" onClick={() => void openCreationsPage(scope, { service })} sx={(theme) => ({ width: 48, height: 48, border: `1px solid ${theme.scheme.outline}` })}>
+          <IconButton aria-label="My creations" onClick={() => void openCreationsPage(scope, service)} sx={(theme) => ({ width: 48, height: 48, border: `1px solid ${theme.scheme.outline}` })}>
             <CollectionsOutlined />
           </IconButton>
         </Tooltip>

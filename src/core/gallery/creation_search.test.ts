@@ -27,8 +27,13 @@ const jobs: GenerationJob[] = [
   { id: 'j3', prompt: 'Lullaby', model: 'Tune', provider: 3 },
 ];
 
-describe('CreationSearch', () => {
-  const search = new CreationSearch([fox, car, song], listed, jobs);
+let pauses = 0;
+const sliced = await CreationSearch.inSlices([fox, car, song], listed, jobs, async () => void pauses++, 2);
+
+describe.each([
+  ['built at once', new CreationSearch([fox, car, song], listed, jobs)],
+  ['built two entries at a time', sliced],
+])('CreationSearch %s', (_how, search) => {
 
   it.each<[string, string[]]>([
     ['', ['a1', 'a2', 'a3']],
@@ -50,6 +55,10 @@ describe('CreationSearch', () => {
   ])('%j finds %j', (query, ids) => {
     expect(search.matching(query).map((e) => e.assetId)).toEqual(ids);
   });
+});
+
+it('pauses between the slices of a built search, not before the first', () => {
+  expect(pauses).toBe(1);
 });
 
 describe('dateLabel and queryWords', () => {

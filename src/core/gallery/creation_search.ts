@@ -34,6 +34,16 @@ export function creationHaystack(entry: GalleryEntry, listedText: string, job: G
     .toLowerCase();
 }
 
+/** The jobs by id, the first of an id as the list holds them. */
+function jobsById(jobs: readonly GenerationJob[]): Map<string, GenerationJob> {
+  const byId = new Map<string, GenerationJob>();
+  for (const job of jobs) {
+    const id = textOf(job.id);
+    if (!byId.has(id)) byId.set(id, job);
+  }
+  return byId;
+}
+
 /**
  * The creations' search, made once per gallery scan (and change of jobs) so that a keystroke only
  * matches words: each entry's text is built here, with its job found through a map of the jobs by id
@@ -43,14 +53,28 @@ export class CreationSearch {
   private readonly entries: readonly GalleryEntry[];
   private readonly haystacks: readonly string[];
 
-  constructor(entries: Iterable<GalleryEntry>, listedText: ReadonlyMap<string, string>, jobs: readonly GenerationJob[]) {
-    const jobById = new Map<string, GenerationJob>();
-    for (const job of jobs) {
-      const id = textOf(job.id);
-      if (!jobById.has(id)) jobById.set(id, job);
-    }
+  constructor(entries: Iterable<GalleryEntry>, listedText: ReadonlyMap<string, string>, jobs: readonly GenerationJob[], haystacks?: readonly string[]) {
     this.entries = [...entries];
+    if (haystacks !== undefined && haystacks.length === this.entries.length) {
+      this.haystacks = haystacks;
+      return;
+    }
+    const jobById = jobsById(jobs);
     this.haystacks = this.entries.map((entry) => creationHaystack(entry, listedText.get(entry.assetId) ?? '', jobById.get(entry.jobId)));
+  }
+
+  /**
+   * The same search built `slice` entries at a time, awaiting `pause` between slices, so that no one task
+   * of the page builds the text of a whole large gallery.
+   */
+  static async inSlices(entries: readonly GalleryEntry[], listedText: ReadonlyMap<string, string>, jobs: readonly GenerationJob[], pause: () => Promise<void>, slice = 500): Promise<CreationSearch> {
+    const jobById = jobsById(jobs);
+    const haystacks: string[] = [];
+    for (let start = 0; start < entries.length; start += slice) {
+      if (start > 0) await pause();
+      for (const entry of entries.slice(start, start + slice)) haystacks.push(creationHaystack(entry, listedText.get(entry.assetId) ?? '', jobById.get(entry.jobId)));
+    }
+    return new CreationSearch(entries, listedText, jobs, haystacks);
   }
 
   /** Whether the entry at `index` holds every word (anywhere, inside words too). */

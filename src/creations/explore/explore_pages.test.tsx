@@ -88,7 +88,7 @@ describe('Explore inside the app', () => {
     await userEvent.click(screen.getByRole('button', { name: /Dolly in/ }));
     await userEvent.click(await screen.findByRole('button', { name: 'Copy prompt' }));
     expect(await screen.findByText('Prompt copied')).toBeInTheDocument();
-    expect(clipboard.written).toEqual(['Camera: dolly in']);
+    expect(clipboard.copied).toEqual(['Camera: dolly in']);
     expect(screen.getByText('Upload your own starting image in Video Create.')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Use camera motion' }));
     expect(await screen.findByText('Motion settings loaded. Add your own starting image.')).toBeInTheDocument();

@@ -13,6 +13,7 @@ import { CountingObjectUrls, FakeAudioPlayer, FakeSystemUi, FakeVideoPlayers } f
 import type { Platform } from '../platform';
 import { FakePaymentSheet } from './payment_sheet_doubles';
 import { MemorySecureStorage } from './secure_storage_doubles';
+import { FakeLinkOpener } from './link_opener_doubles';
 
 export interface TestPlatform {
   platform: Platform;
@@ -44,6 +45,7 @@ export interface TestPlatform {
   fileShare: FakeFileShare;
   saveFileDialog: FakeSaveFileDialog;
   systemUi: FakeSystemUi;
+  linkOpener: FakeLinkOpener;
   clipboard: FakeClipboard;
 }
 
@@ -70,6 +72,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
   const fileShare = new FakeFileShare();
   const saveFileDialog = new FakeSaveFileDialog();
   const systemUi = new FakeSystemUi();
+  const linkOpener = new FakeLinkOpener();
   const clipboard = new FakeClipboard();
   const platform: Platform = {
     secureStorage: storage,
@@ -100,6 +103,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     fileShare,
     saveFileDialog,
     systemUi,
+    linkOpener,
     clipboard,
     ...overrides,
   };
@@ -123,6 +127,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     fileShare,
     saveFileDialog,
     systemUi,
+    linkOpener,
     clipboard,
   };
 }

@@ -71,13 +71,3 @@ export function PromptPanePlaceholder({ title, line, hintText, active, promptNot
 }
 
 const NO_PROMPTS = new ValueNotifier('');
-
-/** A creation's details, pushed from a generation card; its actions come with the creations' own pages. */
-export function CreationDetailPage(_props: { service: unknown; jobId: string }) {
-  return <PagePlaceholder title="Creation details" line="This creation's details and actions will appear here." />;
-}
-
-/** "My creations", pushed from a studio; its gallery comes with the creations' own pages. */
-export function CreationsPage(_props: { service: unknown }) {
-  return <PagePlaceholder title="My creations" line="Your creations will appear here." />;
-}
