@@ -6,4 +6,6 @@ export { FocusNode, TextController } from './views/text_controller';
 export { handOver, useHandedPrompt, type ExploreTemplate } from './views/hand_over';
 export { PagePlaceholder, PanePlaceholder, PromptPanePlaceholder } from './views/placeholders';
 export { LoadedPicture, type LoadedPictureProps } from './media/loaded_picture';
+export { AttachmentGroup, GroupedAttachmentTray } from './media/grouped_attachment_tray';
+export { TonalIconButton } from './media/tonal_icon_button';
 export { DesktopEmptyCanvas, DesktopPromptComposer, type DesktopPromptComposerProps } from './views/desktop_composer';

@@ -30,6 +30,7 @@ export function DialogViews({ list, open, onExited }: DialogViewsProps) {
           slotProps={{
             transition,
             paper: {
+              'aria-label': entry.label,
               sx: {
                 mx: 'auto',
                 maxWidth: 640,

@@ -21,6 +21,8 @@ export interface DialogOptions {
   dismissible?: boolean | (() => boolean);
   /** The widest a dialog may grow, in pixels (the toolkit's default is 600). */
   maxWidth?: number;
+  /** The name of a sheet without a dialog title of its own, for assistive technology. */
+  label?: string;
 }
 
 export type DialogBuilder<T> = (close: (result?: T) => void) => ReactNode;
@@ -31,6 +33,7 @@ export interface DialogEntry {
   readonly kind: 'dialog' | 'sheet';
   readonly dismissible: boolean;
   readonly maxWidth?: number;
+  readonly label?: string;
   render(): ReactNode;
   /** The user dismissed it; ignored when it is not dismissible. */
   dismiss(): void;
@@ -52,6 +55,7 @@ class OpenDialog<T> implements DialogEntry, DialogHandle<T> {
     private readonly build: DialogBuilder<T>,
     private readonly onFinished: (entry: OpenDialog<T>) => void,
     readonly maxWidth?: number,
+    readonly label?: string,
   ) {
     this.result = new Promise((resolve) => (this.resolveResult = resolve));
   }
@@ -158,7 +162,7 @@ export class DialogController extends ChangeNotifier implements Dialogs {
     const entry = new OpenDialog<T>(kind, options.dismissible ?? true, build, (done) => {
       this.openDialogs = this.openDialogs.filter((e) => e !== done);
       this.notifyListeners();
-    }, options.maxWidth);
+    }, options.maxWidth, options.label);
     if (this.isDisposed) {
       entry.finish(undefined);
       return entry;

@@ -11,6 +11,7 @@ import { registerDeliveryRoutes } from './deliveries';
 import { registerBillingRoutes } from './billing';
 import { registerSupportRoutes } from './support';
 import { registerExploreRoutes } from './explore';
+import { registerPartnerRoutes } from './partner';
 
 /** Timers a route module starts; the stand-in clears them on reset and close. */
 export type TimerSet = Set<NodeJS.Timeout>;
@@ -28,4 +29,5 @@ export function registerRoutes(router: Router, state: StandinState, switches: Sw
   registerBillingRoutes(router, state, switches, timers);
   registerSupportRoutes(router, state, switches, timers);
   registerExploreRoutes(router, state, switches, timers);
+  registerPartnerRoutes(router, state, switches, timers);
 }
