@@ -7,5 +7,4 @@ export { handOver, useHandedPrompt, type ExploreTemplate } from './views/hand_ov
 export { PagePlaceholder, PanePlaceholder, PromptPanePlaceholder } from './views/placeholders';
 export { LoadedPicture, type LoadedPictureProps } from './media/loaded_picture';
 export { AttachmentGroup, GroupedAttachmentTray } from './media/grouped_attachment_tray';
-export { TonalIconButton } from './media/tonal_icon_button';
 export { DesktopEmptyCanvas, DesktopPromptComposer, type DesktopPromptComposerProps } from './views/desktop_composer';

@@ -37,7 +37,7 @@ function PresetPicker({ service, model, title, onPick }: { service: AppService; 
   return (
     <>
       <DialogTitle>{title}</DialogTitle>
-      <DialogContent dividers sx={{ height: 470, maxHeight: '60vh', p: 0 }}>
+      <DialogContent dividers sx={{ width: 'min(500px, calc(100vw - 64px))', height: 470, maxHeight: '60vh', p: 0 }}>
         <List aria-label="Presets">
           {state.items.map((preset, i) => (
             <ListItem key={`${textOf(preset.id)}#${i}`} disablePadding>

@@ -30,7 +30,7 @@ import { textOf, type Json, type JsonMap } from '../../core/app_service';
 import { useAppScope } from '../../core/app_scope';
 import { useListenable } from '../../ui/use_listenable';
 import { mapAt, own } from '../../studio/generation_controls';
-import { LoadedPicture, TonalIconButton } from '../../studio/studio_views';
+import { LoadedPicture } from '../../studio/studio_views';
 import {
   controlKind,
   enumEntries,
@@ -331,11 +331,27 @@ export function ReferenceTile({ state, name, kind, id }: { state: HiggsfieldStud
             <Icon color="primary" aria-hidden />
           </Box>
         )}
-        <Box sx={{ position: 'absolute', top: 0, right: 0 }}>
-          <TonalIconButton label={`Remove ${display}`} disabled={state.busy} onClick={() => state.removeReference(name, id)}>
-            <CloseRounded fontSize="small" />
-          </TonalIconButton>
-        </Box>
+        <Tooltip title={`Remove ${display}`}>
+          <span style={{ position: 'absolute', top: 3, right: 3 }}>
+            <IconButton
+              aria-label={`Remove ${display}`}
+              disabled={state.busy}
+              onClick={() => state.removeReference(name, id)}
+              sx={(theme) => ({
+                width: 26,
+                height: 26,
+                p: 0,
+                bgcolor: theme.scheme.secondaryContainer,
+                color: theme.scheme.onSecondaryContainer,
+                '&:hover': { bgcolor: theme.scheme.secondaryContainer },
+                // Small to see, 48 px to touch.
+                '&::after': { content: '""', position: 'absolute', inset: -11 },
+              })}
+            >
+              <CloseRounded sx={{ fontSize: 16 }} />
+            </IconButton>
+          </span>
+        </Tooltip>
       </Box>
       <Tooltip title={display}>
         <Typography variant="caption" noWrap component="p">
