@@ -65,6 +65,7 @@ export function HiggsfieldStudio({ service, active, templateNotifier }: Higgsfie
     if (el !== null) el.scrollTop = scrolls.current.get(state.mediaType) ?? 0;
   }, [state.mediaType]);
 
+  const keyboardOpen = useKeyboardOpen();
   const showComposer = !state.loading && state.available && state.error === null && state.model !== null;
   const openSettings = () => {
     state.promptFocus.unfocus();
@@ -82,7 +83,7 @@ export function HiggsfieldStudio({ service, active, templateNotifier }: Higgsfie
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
+      <Box sx={{ display: keyboardOpen ? 'none' : 'flex', justifyContent: 'center', pt: 1 }}>
         <ToggleButtonGroup
           exclusive
           size="small"
@@ -123,13 +124,30 @@ export function HiggsfieldStudio({ service, active, templateNotifier }: Higgsfie
       </Box>
       {showComposer && (
         <Box sx={{ mx: '12px', mt: '4px', mb: '12px', display: 'flex', justifyContent: 'center' }}>
-          <Box sx={{ width: '100%', maxWidth: 660, maxHeight: 320, overflowY: 'auto' }}>
+          <Box sx={{ width: '100%', maxWidth: 660, maxHeight: keyboardOpen ? 160 : 320, overflowY: 'auto' }}>
             <Composer state={state} onSettings={openSettings} />
           </Box>
         </Box>
       )}
     </Box>
   );
+}
+
+/**
+ * Whether the on-screen keyboard covers part of the page: the visual viewport is then clearly shorter than
+ * the layout viewport. Browsers without a visual viewport never report it.
+ */
+function useKeyboardOpen(): boolean {
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    const viewport = typeof window === 'undefined' ? undefined : window.visualViewport;
+    if (viewport === undefined || viewport === null) return;
+    const check = () => setOpen(window.innerHeight - viewport.height > 120);
+    check();
+    viewport.addEventListener('resize', check);
+    return () => viewport.removeEventListener('resize', check);
+  }, []);
+  return open;
 }
 
 function Composer({ state, onSettings }: { state: HiggsfieldStudioState; onSettings: () => void }) {
