@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -29,6 +29,7 @@ import PermMediaOutlined from '@mui/icons-material/PermMediaOutlined';
 import { textOf, type Json, type JsonMap } from '../../core/app_service';
 import { useAppScope } from '../../core/app_scope';
 import { useListenable } from '../../ui/use_listenable';
+import { useSelector } from '../../ui/use_selector';
 import { mapAt, own } from '../../studio/generation_controls';
 import { LoadedPicture } from '../../studio/studio_views';
 import {
@@ -55,8 +56,10 @@ export const KIND_ICONS: Record<MediaKind, typeof ImageRounded> = { image: Image
 
 /** The settings sheet's panel: model, mode, uploads and every option of the model's schema; redrawn on each change. */
 export function HiggsfieldSettingsPanel({ state, onDone }: { state: HiggsfieldStudioState; onDone: () => void }) {
-  useListenable(state.revision);
-  useListenable(state);
+  // The sheet is a route of its own. Its layout redraws when the model or the set of fields shown changes,
+  // each field when its own option does, so a key typed into one field of a long form redraws that field.
+  useSelector(state.revision, () => layoutKey(state));
+  useSelector(state, (s) => s.busy);
   const record = state.record;
   if (state.model === null) return null;
   const model = state.model;
@@ -66,7 +69,9 @@ export function HiggsfieldSettingsPanel({ state, onDone }: { state: HiggsfieldSt
   const sameName = modes.filter((id) => textOf(own(mapAt(state.models, id), 'name')) === name);
   const groups = visibleFields(record, state.options);
   const required = requiredOf(record);
-  const field = (fieldName: string) => <FieldControl key={`${model}/${fieldName}`} state={state} name={fieldName} required={required.includes(fieldName)} />;
+  const field = (fieldName: string) => (
+    <FieldControl key={`${model}/${fieldName}`} state={state} name={fieldName} required={required.includes(fieldName)} />
+  );
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}>
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -130,12 +135,18 @@ export function HiggsfieldSettingsPanel({ state, onDone }: { state: HiggsfieldSt
   );
 }
 
-/** One option's control, chosen by the field's name, schema and current value. */
-function FieldControl({ state, name, required }: { state: HiggsfieldStudioState; name: string; required: boolean }) {
+/** What the panel's layout depends on: the model, the media type and the fields it shows. */
+function layoutKey(state: HiggsfieldStudioState): string {
+  const groups = visibleFields(state.record, state.options);
+  return JSON.stringify([state.model, state.mediaType, groups.camera, groups.other, groups.advanced]);
+}
+
+/** One option's control, chosen by the field's name, schema and current value; it redraws when its option changes. */
+const FieldControl = memo(function FieldControl({ state, name, required }: { state: HiggsfieldStudioState; name: string; required: boolean }) {
   const scope = useAppScope();
   const schema = fieldSchema(state.record, name);
   const label = state.label(name);
-  const option = own(state.options, name);
+  const option = useSelector(state.revision, () => own(state.options, name));
   const current: Json | undefined = option ?? own(schema, 'default');
   switch (controlKind(name, schema, current)) {
     case 'preset': {
@@ -212,7 +223,7 @@ function FieldControl({ state, name, required }: { state: HiggsfieldStudioState;
     case 'text':
       return <TextOption state={state} name={name} label={label} required={required} schema={schema} current={current} />;
   }
-}
+});
 
 function TextOption({ state, name, label, required, schema, current }: { state: HiggsfieldStudioState; name: string; label: string; required: boolean; schema: JsonMap; current: Json | undefined }) {
   const [text, setText] = useState(current === undefined || current === null ? '' : textOf(current));
@@ -267,6 +278,7 @@ function ColorField({ state, name, label, multiple }: { state: HiggsfieldStudioS
 
 /** The "Reference uploads" section: each media field with its count, its upload button and its tiles. */
 function ReferenceSection({ state }: { state: HiggsfieldStudioState }) {
+  useListenable(state.revision);
   const fields = mediaFields(state.record);
   if (fields.length === 0) return null;
   return (

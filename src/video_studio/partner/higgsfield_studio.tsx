@@ -152,6 +152,7 @@ function useKeyboardOpen(): boolean {
 
 function Composer({ state, onSettings }: { state: HiggsfieldStudioState; onSettings: () => void }) {
   useListenable(state.prompt);
+  useListenable(state.revision);
   const record = state.record;
   const fields = fieldsOf(record);
   const required = requiredOf(record);

@@ -188,12 +188,14 @@ export class HiggsfieldStudioState extends ScreenState {
     }
   }
 
-  /** Stores one option of the current model; none, "" or an empty list removes it. */
+  /**
+   * Stores one option of the current model; none, "" or an empty list removes it. Only the views that show
+   * options (the sheet, the composer, the tray) redraw, through `revision`.
+   */
   set(name: string, value: Json | undefined): void {
     if (this.model === null) return;
     this.#store(this.optionsOf(this.model), name, value);
     this.revision.value += 1;
-    this.notifyListeners();
   }
 
   #store(options: JsonMap, name: string, value: Json | undefined): void {
