@@ -29,10 +29,12 @@ describe('the partner studio', () => {
     await picker.getByRole('button', { name: 'Polaroid' }).click();
     await picker.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Style Polaroid' }).waitFor();
+    await page.getByRole('slider', { name: /^Images/ }).press('ArrowRight');
+    await page.getByText('Images · 2').waitFor();
     await page.getByRole('button', { name: 'Apply' }).click();
 
     expect(await generateAndConfirm(page)).toBe('Generate with Soul for 12 credits?');
-    await page.getByRole('button', { name: 'Open generated image full screen' }).waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.getByRole('button', { name: 'Open generated image full screen' }).count(), { timeout: 20_000 }).toBe(2);
     expect(partnerJobs()).toHaveLength(1);
     await expectAccessible(page, 'partner studio with a finished image');
 
