@@ -29,7 +29,7 @@ describe('the studio shell', () => {
     await videoPrompt.fill('A slow pan over a neon city at night');
     for (const [mode, prompt] of [
       ['Audio', 'Describe the audio you imagine…'],
-      ['Higgsfield', 'Describe what you imagine…'],
+      ['Higgsfield', 'Describe the image you imagine…'],
       ['Campaigns', 'Search tools, formats, or ideas'],
       ['Image', 'Describe the image you imagine…'],
     ]) {

@@ -176,7 +176,7 @@ export function exploreCatalogue(): StandinTemplate[] {
           duration_seconds: [5, 8, 10][round % 3],
           aspect_ratio: round % 2 === 0 ? '16:9' : '9:16',
           resolution: '720p',
-          ...(partner ? { higgsfield_options: { motion: 'push_in', style: mood } } : { generate_audio: true }),
+          ...(partner ? { higgsfield_options: { duration: 5, resolution: '1080p' } } : { generate_audio: true }),
         },
         input_requirement: round % 3 === 1 ? 'start_image' : undefined,
         rgb: hue(i),

@@ -14,6 +14,7 @@ import { registerVideoRoutes } from './video';
 import { registerAudioRoutes } from './audio';
 import { registerMarketingRoutes } from './marketing';
 import { registerExploreRoutes } from './explore';
+import { registerPartnerRoutes } from './partner';
 
 /** Timers a route module starts; the stand-in clears them on reset and close. */
 export type TimerSet = Set<NodeJS.Timeout>;
@@ -34,4 +35,5 @@ export function registerRoutes(router: Router, state: StandinState, switches: Sw
   registerAudioRoutes(router, state, switches, timers);
   registerMarketingRoutes(router, state, switches, timers);
   registerExploreRoutes(router, state, switches, timers);
+  registerPartnerRoutes(router, state, switches, timers);
 }

@@ -189,13 +189,16 @@ function advance(state: StandinState, job: JobRecord, now = false): void {
 function finishWithResults(state: StandinState, job: JobRecord): void {
   job.status = 'completed';
   job.creditStatus = 'charged';
-  const asset = resultAsset(state, job);
-  job.resultAssetIds = asset ? [asset.id] : [];
+  // A partner image job makes as many pictures as its options ask for (1 to 4).
+  const asked = (job.request.body.options as Record<string, unknown> | undefined)?.batch_size;
+  const count = job.request.kind === 'higgsfield' && job.mediaType === 'image' && typeof asked === 'number' && Number.isInteger(asked) ? Math.min(4, Math.max(1, asked)) : 1;
+  const assets = Array.from({ length: count }, (_, i) => resultAsset(state, job, i));
+  job.resultAssetIds = assets.flatMap((asset) => (asset ? [asset.id] : []));
   job.resultExpiresAt = new Date(Date.now() + RESULT_LIFETIME_MS).toISOString();
 }
 
-function resultAsset(state: StandinState, job: JobRecord): StoredAsset | null {
-  const seed = [...job.id].reduce((n, c) => (n * 31 + c.charCodeAt(0)) % 997, 7);
+function resultAsset(state: StandinState, job: JobRecord, index = 0): StoredAsset | null {
+  const seed = ([...job.id].reduce((n, c) => (n * 31 + c.charCodeAt(0)) % 997, 7) + index * 61) % 997;
   const base = { ownerId: job.ownerId, clientName: '', kind: 'result' as const };
   if (job.request.kind === 'marketing') return campaignResult(state, job);
   switch (job.mediaType) {

@@ -1,5 +1,5 @@
-import { errorText, isJsonMap, StateError, type AppService } from '../../core/app_service';
-import { ScreenState } from '../../ui/screen_state';
+import { isJsonMap, StateError, type AppService } from '../../core/app_service';
+import { LoadedScreenState, loadIntoScreen } from '../../core/screen_load';
 import { TextController } from '../../studio/studio_views';
 import type { ExploreSection } from '../routes';
 import { ALL, fieldText, type ExploreTemplate } from './explore_template';
@@ -17,17 +17,15 @@ export const NOT_A_LIST = 'Lumetra sent an Explore page that could not be read.'
  * The explore feed's state: the whole feed of both sections, the section, chip and search shown, and the
  * covers, each requested once for the page's lifetime (a failed one stays failed until the page opens again).
  */
-export class ExplorePageState extends ScreenState {
+export class ExplorePageState extends LoadedScreenState {
   section: ExploreSection;
   templates: readonly ExploreTemplate[] = [];
   category = ALL;
-  error: string | null = null;
-  loading = true;
+  override loading = true;
   readonly searchController = new TextController();
   readonly #covers = new Map<string, Promise<Uint8Array>>();
   readonly #service: Pick<AppService, 'api'>;
   #running = false;
-  #started = false;
 
   constructor(service: Pick<AppService, 'api'>, section: string) {
     super();
@@ -35,32 +33,14 @@ export class ExplorePageState extends ScreenState {
     this.section = section === 'camera_motion' ? 'camera_motion' : 'explore';
   }
 
-  /** The first showing reads the feed (once, also under a double mount). */
-  override attach(): void {
-    super.attach();
-    if (this.#started) return;
-    this.#started = true;
-    void this.load();
-  }
-
   /** Reads the whole feed, page by page; one load at a time. A failure keeps the templates read before. */
   async load(): Promise<void> {
     if (this.#running) return;
     this.#running = true;
-    this.loading = true;
-    this.error = null;
-    this.notifyListeners();
     try {
-      const read = await this.#readAll();
-      if (!this.shown) return;
-      this.templates = read;
-    } catch (e) {
-      if (!this.shown) return;
-      this.error = errorText(e);
+      await loadIntoScreen(this, () => this.#readAll(), (read) => (this.templates = read));
     } finally {
       this.#running = false;
-      this.loading = false;
-      if (this.shown) this.notifyListeners();
     }
   }
 
