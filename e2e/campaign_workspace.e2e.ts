@@ -43,7 +43,7 @@ describe('a campaign tool\'s workspace', () => {
     await expectAccessible(page, 'campaign workspace with results');
 
     await area.getByRole('button', { name: 'Details' }).first().click();
-    await page.getByRole('heading', { name: 'Creation details' }).waitFor();
+    await page.getByRole('heading', { name: 'Creation', exact: true }).waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'My creations' }).click();
     await page.getByRole('heading', { name: 'My creations' }).waitFor();

@@ -15,7 +15,7 @@ const demo = () => app.standin.state.accountByEmail(DEMO_EMAIL)!;
 async function signedIn(): Promise<Page> {
   const page = await app.open();
   await signIn(page);
-  await page.getByRole('button', { name: 'Menu' }).waitFor();
+  await page.getByRole('button', { name: 'Menu', exact: true }).waitFor();
   return page;
 }
 
@@ -56,7 +56,7 @@ describe('actions on creations', () => {
     await expect.poll(() => shownCount(page)).toBe(before - 1);
 
     await page.reload();
-    await page.getByRole('button', { name: 'Menu' }).waitFor();
+    await page.getByRole('button', { name: 'Menu', exact: true }).waitFor();
     await openCreationsFromDrawer(page);
     await tiles(page).first().waitFor();
     await expect.poll(() => shownCount(page)).toBe(before - 1);

@@ -12,7 +12,7 @@ async function signedInWith(creations: number): Promise<Page> {
   seedDemoCreations(app.standin.state, creations);
   const page = await app.open();
   await signIn(page);
-  await page.getByRole('button', { name: 'Menu' }).waitFor();
+  await page.getByRole('button', { name: 'Menu', exact: true }).waitFor();
   return page;
 }
 
@@ -83,18 +83,18 @@ describe('the studio drawer and account menu', () => {
     ['Terms & policy', 'Terms & policy'],
   ])('"%s" opens its page, and Back returns to the studio', async (entry, heading) => {
     const page = await signedInWith(0);
-    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: entry, exact: true }).click();
     await page.getByRole('heading', { name: heading, exact: true }).first().waitFor();
     await expectAccessible(page, heading);
     await page.getByRole('button', { name: 'Back' }).first().click();
-    await page.getByRole('button', { name: 'Menu' }).waitFor();
+    await page.getByRole('button', { name: 'Menu', exact: true }).waitFor();
   });
 
   it('switches to the campaign studio, hands the social links to the system without following them, and logs out', async () => {
     const page = await signedInWith(0);
     const drawer = page.getByRole('navigation', { name: 'Menu' });
-    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await drawer.getByText('demo@lumetra.test').waitFor();
     await expectAccessible(page, 'drawer');
     await drawer.getByRole('button', { name: 'Campaign Studio' }).click();
@@ -110,7 +110,7 @@ describe('the studio drawer and account menu', () => {
         return { opener: window } as unknown as Window;
       }) as typeof window.open;
     });
-    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await drawer.getByRole('button', { name: 'Open Telegram' }).click();
     await drawer.getByRole('button', { name: 'Open Instagram' }).click();
     expect(await page.evaluate(() => (window as any).__handedLinks)).toEqual(['https://t.me/', 'https://www.instagram.com/']);
@@ -132,7 +132,7 @@ describe('the studio drawer and account menu', () => {
       await menu.getByRole('menuitem', { name: entry }).click();
       await page.getByRole('heading', { name: heading, exact: true }).waitFor();
       await page.getByRole('button', { name: 'Back' }).first().click();
-      await page.getByRole('button', { name: 'Menu' }).waitFor();
+      await page.getByRole('button', { name: 'Menu', exact: true }).waitFor();
     }
   });
 });
