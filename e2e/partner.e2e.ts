@@ -61,6 +61,15 @@ describe('the partner studio', () => {
     await expect.poll(() => partnerJobs().length).toBe(2);
     await page.getByRole('button', { name: 'Details' }).first().waitFor({ timeout: 20_000 });
     await expectAccessible(page, 'partner studio with a video');
+
+    // The finished video plays on its detail page.
+    await page.getByRole('button', { name: 'Details' }).first().click();
+    await page.getByRole('heading', { name: 'Creation', exact: true }).waitFor();
+    const video = page.locator('video').first();
+    await video.waitFor({ timeout: 15_000 });
+    await video.evaluate((v: HTMLVideoElement) => v.play());
+    await page.waitForFunction(() => (document.querySelector('video') as HTMLVideoElement | null)?.currentTime! > 0.3, undefined, { timeout: 15_000 });
+    await expectAccessible(page, 'partner video detail page');
   });
 
   it('a partner template from Explore opens the video type with its prompt', async () => {
