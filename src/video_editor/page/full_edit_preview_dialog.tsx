@@ -17,7 +17,7 @@ export const FULL_EDIT_PREVIEW = 'Full edit preview';
 export function fullEditPreviewDialog(player: VideoController): DialogSpec<void> {
   return {
     name: FULL_EDIT_PREVIEW,
-    options: { maxWidth: 780 },
+    options: { maxWidth: 780, label: FULL_EDIT_PREVIEW },
     build: (close) => <FullEditPreview player={player} close={() => close()} />,
   };
 }
