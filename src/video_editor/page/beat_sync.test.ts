@@ -95,13 +95,14 @@ describe('previewFullEdit', () => {
     await state.select(clips[0]);
     const own = state.player!;
     await own.play();
+    state.audioOnlyPlaying = true;
     dialogs.answer(FULL_EDIT_PREVIEW, undefined, undefined);
     await previewFullEdit(state);
     await previewFullEdit(state);
     expect(runtime.exports).toHaveLength(1);
     expect(dialogs.askedNames).toEqual([FULL_EDIT_PREVIEW, FULL_EDIT_PREVIEW]);
     expect(kit.videoPlayers.live).toEqual([own]);
-    expect([own.playing, state.busy, state.renderProgress]).toEqual([false, false, null]);
+    expect([own.playing, state.audioOnlyPlaying, state.busy, state.renderProgress]).toEqual([false, false, false, null]);
   });
 
   it('a failed render shows its sentence and opens no dialog', async () => {
