@@ -20,6 +20,8 @@ export interface VideoController {
   readonly width: number;
   readonly height: number;
   initialize(): Promise<void>;
+  /** Where playback stands, in whole milliseconds. */
+  readonly positionMs: number;
   seekTo(ms: number): Promise<void>;
   /** Whether the video is playing now. */
   readonly playing: boolean;
@@ -80,6 +82,10 @@ export class HtmlVideoController implements VideoController {
     this.element.src = this.url;
     await this.until('loadedmetadata');
     this.initialized = true;
+  }
+
+  get positionMs(): number {
+    return Math.round(this.element.currentTime * 1000);
   }
 
   async seekTo(ms: number): Promise<void> {

@@ -9,6 +9,7 @@ class FakeController implements VideoController {
   durationMs = 0;
   width = 0;
   height = 0;
+  positionMs = 0;
   disposals = 0;
   failDispose = false;
   constructor(readonly file: Blob) {}

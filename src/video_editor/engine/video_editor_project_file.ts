@@ -35,6 +35,7 @@ export const projectFileLimits: ProjectFileLimits = {
 };
 
 export const PROJECT_FILE_EXTENSION = 'lmedit';
+export const FILE_TOO_LARGE = 'Project file exceeds 900 MB.';
 const SETTINGS = 'project.json';
 const SETTINGS_MISSING = 'Project settings are missing.';
 const MEDIA_MISSING = 'Project media is missing or too large.';
@@ -147,7 +148,7 @@ export class VideoEditorProjectFile {
   /** A new project from the file's bytes (empty filmstrips, no decoded sound), or a sentence saying why not. */
   decode(bytes: Uint8Array): EditProject {
     const limits = this.limits;
-    if (bytes.length > limits.fileSize) throw new FormatError('Project file exceeds 900 MB.');
+    if (bytes.length > limits.fileSize) throw new FormatError(FILE_TOO_LARGE);
 
     const recorded = new Map<string, ArchiveEntry>();
     let declared = 0;

@@ -9,6 +9,8 @@ import CollectionsRounded from '@mui/icons-material/CollectionsRounded';
 import RedoRounded from '@mui/icons-material/RedoRounded';
 import UndoRounded from '@mui/icons-material/UndoRounded';
 import VideoLibraryRounded from '@mui/icons-material/VideoLibraryRounded';
+import { alignedCutsLine } from './beat_sync';
+import { ProjectFileButtons, ReviewButtons } from './inspect_actions';
 import type { VideoEditorPageState } from './video_editor_state';
 
 /** The editor's actions: imports, undo and redo, then the status lines (beats, render, progress, error). */
@@ -25,6 +27,7 @@ export function EditorActions({ state, onFromCreations }: { state: VideoEditorPa
           From My creations
         </Button>
         <AddAudioButton state={state} />
+        <ProjectFileButtons state={state} />
         <Tooltip title="Undo edit">
           <span>
             <IconButton aria-label="Undo edit" disabled={!enabled.undo} onClick={() => void state.undo()} sx={{ width: 48, height: 48 }}>
@@ -39,12 +42,9 @@ export function EditorActions({ state, onFromCreations }: { state: VideoEditorPa
             </IconButton>
           </span>
         </Tooltip>
+        <ReviewButtons state={state} />
       </Box>
-      {state.alignedCuts >= 1 && (
-        <Typography variant="body2">
-          {state.alignedCuts} cuts aligned to soundtrack beats ({state.beatTimes.length} beats detected).
-        </Typography>
-      )}
+      {state.alignedCuts >= 1 && <Typography variant="body2">{alignedCutsLine(state.alignedCuts, state.beatTimes.length)}</Typography>}
       {progress !== null && (
         <Box>
           <Button variant="outlined" onClick={() => void state.cancelRender()} sx={{ minHeight: 48 }}>

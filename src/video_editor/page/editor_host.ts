@@ -10,7 +10,7 @@ import type { OverlayPainter } from './overlay_images';
 
 export interface EditorHost {
   readonly service: Pick<AppService, 'scanGallery' | 'gallery' | 'mediaBytes' | 'user' | 'localGallery'>;
-  readonly media: Pick<AssetMedia, 'videoControllerFromBytes' | 'releaseVideoController' | 'filePicker' | 'newAudioPlayer' | 'frameGrab'>;
+  readonly media: Pick<AssetMedia, 'videoControllerFromBytes' | 'releaseVideoController' | 'filePicker' | 'saveFileDialog' | 'newAudioPlayer' | 'frameGrab'>;
   readonly runtime: EditorRuntime;
   readonly dialogs: Dialogs;
   readonly messenger: { showSnackBar(options: SnackBarOptions): unknown };

@@ -9,6 +9,8 @@ import { useRoute } from '../../ui/navigator';
 import { PageAppBar } from '../../ui/page_app_bar';
 import { useScreenState } from '../../ui/screen_state';
 import { ClipStrips } from './clip_strips';
+import { AudioInspector } from './audio_inspector';
+import { ClipInspector } from './clip_inspector';
 import { AddAudioButton, EditorActions } from './editor_actions';
 import { editorRuntime } from './editor_runtime';
 import { durationLabel, layoutFor, mobileTools, previewHeight, type MobileTool } from './editor_rules';
@@ -16,7 +18,6 @@ import { ExportPanel } from './export_panel';
 import { CanvasOverlayPainter } from './overlay_images';
 import { PreviewArea } from './preview_area';
 import { savedVideoDialog } from './saved_video_dialog';
-import { TitleField } from './title_field';
 import { VideoEditorPageState } from './video_editor_state';
 
 /** The on-device video editor; each opening starts a new, empty project. */
@@ -57,7 +58,8 @@ export function VideoEditorPage({ service }: { service: AppService }) {
     preview: <PreviewArea player={state.player} loading={state.selectedClip !== null} height={previewHeight(layout, size.height)} />,
     actions: <EditorActions state={state} onFromCreations={fromCreations} />,
     strips: <ClipStrips state={state} objectUrls={scope.media.objectUrls} />,
-    title: <TitleField state={state} />,
+    clipInspector: <ClipInspector state={state} />,
+    audioInspector: <AudioInspector state={state} />,
     exportPanel: <ExportPanel state={state} />,
   };
   return (
@@ -78,7 +80,9 @@ interface EditorViews {
   preview: ReactNode;
   actions: ReactNode;
   strips: ReactNode;
-  title: ReactNode;
+  /** The clip inspector with all its sections (the wide layout's right-hand column). */
+  clipInspector: ReactNode;
+  audioInspector: ReactNode;
   exportPanel: ReactNode;
 }
 
@@ -98,7 +102,8 @@ function WideLayout({ views, state }: { views: EditorViews; state: VideoEditorPa
         <Typography color="text.secondary">Edit picture and sound on parallel tracks, grade colour, and export an MP4.</Typography>
         {views.actions}
         {state.selectedClip !== null && <Divider />}
-        {views.title}
+        {views.clipInspector}
+        {views.audioInspector}
         {views.exportPanel}
       </Box>
     </Box>
@@ -144,14 +149,16 @@ function tabContent(tool: MobileTool, views: EditorViews, state: VideoEditorPage
             <AddAudioButton state={state} />
           </Box>
           {state.selectedTrack === null && <Typography color="text.secondary">Select an audio track on the timeline to edit it.</Typography>}
+          {views.audioInspector}
         </>
       );
+    case 'Clip':
+      return <ClipInspector state={state} section="clip" />;
     case 'Text':
-      return views.title;
+      return <ClipInspector state={state} section="text" />;
     case 'Export':
       return views.exportPanel;
     case 'Trim':
-    case 'Clip':
     case 'Filters':
     case 'Adjust':
       // Their controls come with the timeline's and the inspectors' own views.

@@ -177,7 +177,8 @@ export class VideoEditorPageState extends ScreenState implements EditorWork {
     }
   }
 
-  private async stopAudioOnly(): Promise<void> {
+  /** Ends audio-only playback: the audio player stopped (awaited), the flag cleared. */
+  async stopAudioOnly(): Promise<void> {
     if (this.audioPlayerHeld !== null) await this.audioPlayerHeld.stop();
     this.audioOnlyPlaying = false;
   }
