@@ -68,7 +68,8 @@ describe('stand-in sign-in', () => {
     expect(ok.status).toBe(200);
     expect(ok.json.user).toMatchObject({ email: 'g@x.test', google_linked: true, has_password: false });
     const otherAudience = await call('POST', '/v1/auth/google', { id_token: await googleToken('g@x.test', true, 'other') });
-    const forged = (await googleToken('g@x.test')).replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'));
+    // The signature's first character carries whole bits (its last may hold only padding).
+    const forged = (await googleToken('g@x.test')).replace(/\.([^.])([^.]*)$/, (_, c: string, rest: string) => `.${c === 'A' ? 'B' : 'A'}${rest}`);
     expect(otherAudience.status).toBe(401);
     expect((await call('POST', '/v1/auth/google', { id_token: forged })).status).toBe(401);
     expect((await call('POST', '/v1/auth/google', { id_token: 'garbage' })).status).toBe(401);
