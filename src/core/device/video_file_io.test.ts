@@ -18,6 +18,13 @@ class FakeController implements VideoController {
   async seekTo() {}
   setVolume() {}
   setPlaybackSpeed() {}
+  playing = false;
+  positionMs = 0;
+  async play() {}
+  pause() {}
+  onChanged() {
+    return () => undefined;
+  }
   show() {
     return () => undefined;
   }

@@ -30,12 +30,16 @@ describe('VideoEditorPage', () => {
     await waitFor(() => expect(kit.temporaryDirectory.fileNames()).toEqual([]));
   });
 
-  it('switches tabs without recording an edit, and shows the empty panels of tools still to come', async () => {
+  it('switches tabs without recording an edit; without a clip the trim, grade and clip panels say so or stay empty', async () => {
     renderMediaView(<VideoEditorPage service={service} />);
-    for (const tab of ['Trim', 'Clip', 'Filters', 'Adjust']) {
+    for (const tab of ['Trim', 'Clip']) {
       fireEvent.click(screen.getByRole('tab', { name: tab }));
       expect(screen.getByRole('tabpanel', { name: tab })).toBeEmptyDOMElement();
     }
+    fireEvent.click(screen.getByRole('tab', { name: 'Adjust' }));
+    screen.getByText('Select a video clip to adjust its colour.');
+    fireEvent.click(screen.getByRole('tab', { name: 'Timeline' }));
+    screen.getByText('Your clips will appear here.');
     fireEvent.click(screen.getByRole('tab', { name: 'Media' }));
     expect(screen.getByRole('button', { name: 'Undo edit' })).toBeDisabled();
   });

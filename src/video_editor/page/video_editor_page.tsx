@@ -8,14 +8,16 @@ import { useAppScope } from '../../core/app_scope';
 import { useRoute } from '../../ui/navigator';
 import { PageAppBar } from '../../ui/page_app_bar';
 import { useScreenState } from '../../ui/screen_state';
-import { ClipStrips } from './clip_strips';
 import { AddAudioButton, EditorActions } from './editor_actions';
 import { editorRuntime } from './editor_runtime';
 import { durationLabel, layoutFor, mobileTools, previewHeight, type MobileTool } from './editor_rules';
 import { ExportPanel } from './export_panel';
+import { AdjustmentList, LookControls, MobileAdjustPanel } from './grade_views';
 import { CanvasOverlayPainter } from './overlay_images';
 import { PreviewArea } from './preview_area';
 import { savedVideoDialog } from './saved_video_dialog';
+import { SourcePanel, TrimControl } from './source_panel';
+import { TimelinePanel } from './timeline_panel';
 import { TitleField } from './title_field';
 import { VideoEditorPageState } from './video_editor_state';
 
@@ -54,9 +56,10 @@ export function VideoEditorPage({ service }: { service: AppService }) {
   const layout = layoutFor(size.width);
   const clips = state.project.clips.length;
   const views: EditorViews = {
-    preview: <PreviewArea player={state.player} loading={state.selectedClip !== null} height={previewHeight(layout, size.height)} />,
+    preview: <PreviewArea state={state} height={previewHeight(layout, size.height)} />,
     actions: <EditorActions state={state} onFromCreations={fromCreations} />,
-    strips: <ClipStrips state={state} objectUrls={scope.media.objectUrls} />,
+    timeline: <TimelinePanel state={state} objectUrls={scope.media.objectUrls} />,
+    source: (includeTrim: boolean) => <SourcePanel state={state} objectUrls={scope.media.objectUrls} includeTrim={includeTrim} />,
     title: <TitleField state={state} />,
     exportPanel: <ExportPanel state={state} />,
   };
@@ -77,7 +80,8 @@ export function VideoEditorPage({ service }: { service: AppService }) {
 interface EditorViews {
   preview: ReactNode;
   actions: ReactNode;
-  strips: ReactNode;
+  timeline: ReactNode;
+  source: (includeTrim: boolean) => ReactNode;
   title: ReactNode;
   exportPanel: ReactNode;
 }
@@ -87,8 +91,9 @@ function WideLayout({ views, state }: { views: EditorViews; state: VideoEditorPa
     <Box sx={{ flex: 1, minHeight: 0, p: 2, display: 'grid', gridTemplateColumns: '7fr 5fr', gap: 2.5 }}>
       <Box sx={{ minHeight: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {views.preview}
-        <Box id="desktop-timeline-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          {views.strips}
+        <Box id="desktop-timeline-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'grid', alignContent: 'start', gap: 2.5 }}>
+          {views.source(false)}
+          {views.timeline}
         </Box>
       </Box>
       <Box id="desktop-controls-scroll" sx={{ minHeight: 0, overflowY: 'auto', display: 'grid', alignContent: 'start', gap: 2 }}>
@@ -97,8 +102,21 @@ function WideLayout({ views, state }: { views: EditorViews; state: VideoEditorPa
         </Typography>
         <Typography color="text.secondary">Edit picture and sound on parallel tracks, grade colour, and export an MP4.</Typography>
         {views.actions}
-        {state.selectedClip !== null && <Divider />}
-        {views.title}
+        {state.selectedClip !== null && (
+          <>
+            <Divider />
+            <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700 }}>
+              Trim selected clip
+            </Typography>
+            <TrimControl state={state} clip={state.selectedClip} />
+            {views.title}
+            <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700 }}>
+              Colour grade and effects
+            </Typography>
+            <LookControls state={state} />
+            <AdjustmentList state={state} />
+          </>
+        )}
         {views.exportPanel}
       </Box>
     </Box>
@@ -135,8 +153,14 @@ function tabContent(tool: MobileTool, views: EditorViews, state: VideoEditorPage
   switch (tool) {
     case 'Media':
       return views.actions;
+    case 'Trim':
+      return views.source(true);
     case 'Timeline':
-      return views.strips;
+      return views.timeline;
+    case 'Filters':
+      return <LookControls state={state} />;
+    case 'Adjust':
+      return <MobileAdjustPanel state={state} />;
     case 'Audio':
       return (
         <>
@@ -150,11 +174,8 @@ function tabContent(tool: MobileTool, views: EditorViews, state: VideoEditorPage
       return views.title;
     case 'Export':
       return views.exportPanel;
-    case 'Trim':
     case 'Clip':
-    case 'Filters':
-    case 'Adjust':
-      // Their controls come with the timeline's and the inspectors' own views.
+      // The clip inspector's own controls come with it.
       return null;
     default: {
       const unhandled: never = tool;
