@@ -172,7 +172,7 @@ const Lanes = memo(function Lanes({ state, objectUrls, pps, selectedClip, select
         <TrackLane key={i} track={track} pps={pps} selected={track === selectedTrack} primary={primary} onTap={() => state.selectTrack(track)} onMove={(seconds) => state.moveTrack(track, seconds)} />
       ))}
       {drag !== null && (
-        <Box aria-hidden sx={{ position: 'fixed', left: drag.x - drag.dx, top: drag.y - drag.dy, width: drag.width, height: 84, opacity: 0.85, pointerEvents: 'none', zIndex: 1500, boxShadow: 6 }}>
+        <Box data-testid="timeline-lifted-clip" aria-hidden sx={{ position: 'fixed', left: drag.x - drag.dx, top: drag.y - drag.dy, width: drag.width, height: 84, opacity: 0.85, pointerEvents: 'none', zIndex: 1500, boxShadow: 6 }}>
           <FrameStrip frames={project.clips[drag.from]?.frames ?? []} name={project.clips[drag.from]?.name ?? ''} objectUrls={objectUrls} />
         </Box>
       )}
