@@ -22,7 +22,7 @@ export function FrameStrip({ frames, name, objectUrls, height = 84 }: { frames: 
       {frames.map((png, i) => (
         <FrameImage key={i} png={png} objectUrls={objectUrls} />
       ))}
-      <Typography noWrap component="span" sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, px: '5px', fontSize: 11, color: '#fff', bgcolor: 'rgba(0, 0, 0, 0.7)', pointerEvents: 'none' }}>
+      <Typography noWrap component="span" sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, px: '5px', fontSize: 11, textAlign: 'left', color: '#fff', bgcolor: 'rgba(0, 0, 0, 0.7)', pointerEvents: 'none' }}>
         {name}
       </Typography>
     </Box>

@@ -74,7 +74,7 @@ export function TrimControl({ state, clip }: { state: VideoEditorPageState; clip
           const [a, b] = v as number[];
           state.trim(clip, a, b);
         }}
-        sx={{ py: '20px' }}
+        sx={{ py: '20px', mx: 1.5, width: 'auto' }}
       />
     </Box>
   );

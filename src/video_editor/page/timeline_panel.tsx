@@ -160,7 +160,7 @@ const Lanes = memo(function Lanes({ state, objectUrls, pps, selectedClip, select
             >
               <Waveform samples={clip.pcm} start={clip.start} end={clip.end} color={AMBER} label={clip.pcm ? `Sound of ${clip.name}` : undefined} />
               {clip.hasAudio && (
-                <Typography component="span" sx={{ position: 'absolute', left: 5, top: 2, fontSize: 10, color: '#ffe0b2', pointerEvents: 'none' }}>
+                <Typography component="span" sx={{ position: 'absolute', left: 5, top: 2, fontSize: 10, color: '#ffe0b2', whiteSpace: 'nowrap', pointerEvents: 'none' }}>
                   {clip.muted ? 'Source audio · muted' : 'Source audio'}
                 </Typography>
               )}
