@@ -10,6 +10,7 @@ import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import type { EditClip } from '../engine/video_editor_engine';
 import { adjustments, lookNames, thumbValue, valueText, type Adjustment } from './grade_controls';
 import type { VideoEditorPageState } from './video_editor_state';
+import { editKey, useEditor } from './use_editor';
 
 /** A labelled slider row: the label, a continuous slider with the thumb held in range, and the value itself. */
 export function GradeSlider({ label, value, min, max, onChange }: { label: string; value: number; min: number; max: number; onChange: (value: number) => void }) {
@@ -40,6 +41,7 @@ function SliderRow({ state, clip, adjustment, label }: { state: VideoEditorPageS
 
 /** The look chips, "Look intensity", and the before/after, apply-to-all and reset buttons. */
 export function LookControls({ state }: { state: VideoEditorPageState }) {
+  useEditor(state, (s) => [s.selectedClip, editKey(s), s.showOriginal]);
   const clip = state.selectedClip;
   if (clip === null) return <Typography color="text.secondary">Select a video clip to grade it.</Typography>;
   return (
@@ -67,6 +69,7 @@ export function LookControls({ state }: { state: VideoEditorPageState }) {
 
 /** The wide layout's adjustment list: every slider, the two switch chips, then the amounts of those on. */
 export function AdjustmentList({ state }: { state: VideoEditorPageState }) {
+  useEditor(state, (s) => [s.selectedClip, editKey(s)]);
   const clip = state.selectedClip;
   if (clip === null) return null;
   const switches = adjustments.filter((a) => a.kind === 'switch');
@@ -87,23 +90,32 @@ export function AdjustmentList({ state }: { state: VideoEditorPageState }) {
 
 /** The narrow layout's "Adjust" tab: one adjustment at a time, chosen by chips. */
 export function MobileAdjustPanel({ state }: { state: VideoEditorPageState }) {
+  useEditor(state, (s) => [s.selectedClip]);
   const clip = state.selectedClip;
   if (clip === null) return <Typography color="text.secondary">Select a video clip to adjust its colour.</Typography>;
   return (
     <Box sx={{ display: 'grid', gap: 1, minWidth: 0 }}>
       <Typography variant="body2">Adjust one setting at a time</Typography>
-      <Box role="group" aria-label="Adjustments" sx={{ display: 'flex', gap: 1, overflowX: 'auto', minHeight: 48, alignItems: 'center' }}>
-        {adjustments.map((a) => (
-          <Chip key={a.name} label={a.name} aria-pressed={state.mobileAdjustment === a.name} color={state.mobileAdjustment === a.name ? 'primary' : 'default'} variant={state.mobileAdjustment === a.name ? 'filled' : 'outlined'} onClick={() => state.chooseMobileAdjustment(a.name)} sx={{ height: 40, flex: 'none' }} />
-        ))}
-      </Box>
+      <AdjustmentChips state={state} />
       <AdjustmentControl state={state} clip={clip} />
+    </Box>
+  );
+}
+
+function AdjustmentChips({ state }: { state: VideoEditorPageState }) {
+  useEditor(state, (s) => [s.mobileAdjustment]);
+  return (
+    <Box role="group" aria-label="Adjustments" sx={{ display: 'flex', gap: 1, overflowX: 'auto', minHeight: 48, alignItems: 'center' }}>
+      {adjustments.map((a) => (
+        <Chip key={a.name} label={a.name} aria-pressed={state.mobileAdjustment === a.name} color={state.mobileAdjustment === a.name ? 'primary' : 'default'} variant={state.mobileAdjustment === a.name ? 'filled' : 'outlined'} onClick={() => state.chooseMobileAdjustment(a.name)} sx={{ height: 40, flex: 'none' }} />
+      ))}
     </Box>
   );
 }
 
 /** The control of the adjustment `mobileAdjustment` names; nothing for a name that is none of them. */
 export function AdjustmentControl({ state, clip }: { state: VideoEditorPageState; clip: EditClip }) {
+  useEditor(state, (s) => [s.mobileAdjustment, editKey(s)]);
   const a = adjustments.find((x) => x.name === state.mobileAdjustment);
   if (a === undefined) return <Box />;
   if (a.kind === 'slider') return <SliderRow state={state} clip={clip} adjustment={a} />;

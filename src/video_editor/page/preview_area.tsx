@@ -15,9 +15,11 @@ import { clampTo, durationLabel } from './editor_rules';
 import { clipGradeMatrix, svgMatrixValues } from './grade_controls';
 import { argbCss } from './overlay_images';
 import type { VideoEditorPageState } from './video_editor_state';
+import { editKey, useEditor } from './use_editor';
 
 /** The selected clip played within its trim, through its grade, with its vignette, title and captions. */
 export function PreviewArea({ state, height }: { state: VideoEditorPageState; height: number }) {
+  useEditor(state, (s) => [s.player, s.player?.initialized, s.selectedClip]);
   const player = state.player;
   const clip = state.selectedClip;
   const ready = player !== null && player.initialized && clip !== null;
@@ -44,6 +46,8 @@ export function PreviewArea({ state, height }: { state: VideoEditorPageState; he
 }
 
 function Picture({ state, clip, player }: { state: VideoEditorPageState; clip: EditClip; player: VideoController }) {
+  // Captions show by the player's position, so the picture follows it; the grade and title by the edit.
+  useEditor(state, (s) => [editKey(s), s.showOriginal, s.showingGap, visibleCaptions(clip, player.positionMs / 1000).length, player.width, player.height]);
   const filterId = `editor-grade-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const host = useRef<HTMLDivElement>(null);
   const box = useRef<HTMLDivElement>(null);
@@ -64,23 +68,24 @@ function Picture({ state, clip, player }: { state: VideoEditorPageState; clip: E
   const position = player.positionMs / 1000;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'grid', placeItems: 'center', overflow: 'hidden' }}>
-      <Box ref={box} data-testid="editor-picture" sx={{ position: 'relative', aspectRatio: String(ratio), maxWidth: '100%', maxHeight: '100%', height: '100%', overflow: 'hidden' }}>
+      <Box ref={box} data-testid="editor-picture" sx={{ position: 'relative', maxWidth: '100%', maxHeight: '100%', height: '100%', overflow: 'hidden' }} style={{ aspectRatio: String(ratio) }}>
         <svg width="0" height="0" aria-hidden style={{ position: 'absolute' }}>
           <filter id={filterId} colorInterpolationFilters="sRGB">
             <feColorMatrix type="matrix" values={svgMatrixValues(clipGradeMatrix(clip, showOriginal))} />
           </filter>
         </svg>
-        <Box ref={host} data-testid="editor-preview-surface" sx={{ position: 'absolute', inset: 0, filter: `url(#${filterId})` }} />
+        <Box ref={host} data-testid="editor-preview-surface" sx={{ position: 'absolute', inset: 0 }} style={{ filter: `url(#${filterId})` }} />
         {clip.vignette && !showOriginal && (
           <Box
             data-testid="editor-vignette"
-            sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', background: `radial-gradient(circle closest-side, transparent 40%, rgba(0, 0, 0, ${Math.round(clip.vignetteStrength * 160 + 25) / 255}) 100%)` }}
+            sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
+            style={{ background: `radial-gradient(circle closest-side, transparent 40%, rgba(0, 0, 0, ${Math.round(clip.vignetteStrength * 160 + 25) / 255}) 100%)` }}
           />
         )}
         {clip.title.trim() !== '' && <TitleBox state={state} clip={clip} picture={size} />}
         {visibleCaptions(clip, position).map((caption, i) => (
           <OverlayBox key={i} x={caption.x} y={caption.y} picture={size}>
-            <Typography component="span" sx={{ color: argbCss(caption.colorValue), fontWeight: 800, fontSize: clampTo((size.width / 620) * caption.fontSize, 12, 42), lineHeight: 1.2, ...twoLines }}>
+            <Typography component="span" sx={{ fontWeight: 800, lineHeight: 1.2, ...twoLines }} style={{ color: argbCss(caption.colorValue), fontSize: clampTo((size.width / 620) * caption.fontSize, 12, 42) }}>
               {caption.text}
             </Typography>
           </OverlayBox>
@@ -112,7 +117,8 @@ function OverlayBox({ x, y, picture, children, drag }: { x: number; y: number; p
     <Box
       ref={el}
       {...drag}
-      sx={{ position: 'absolute', left: x * (picture.width - own.width), top: y * (picture.height - own.height), maxWidth: '85%', px: '10px', py: '6px', bgcolor: 'rgba(0, 0, 0, 0.55)', borderRadius: '8px', pointerEvents: drag ? 'auto' : 'none', touchAction: drag ? 'none' : undefined, cursor: drag ? 'grab' : undefined }}
+      style={{ left: x * (picture.width - own.width), top: y * (picture.height - own.height) }}
+      sx={{ position: 'absolute', maxWidth: '85%', px: '10px', py: '6px', bgcolor: 'rgba(0, 0, 0, 0.55)', borderRadius: '8px', pointerEvents: drag ? 'auto' : 'none', touchAction: drag ? 'none' : undefined, cursor: drag ? 'grab' : undefined }}
     >
       {children}
     </Box>
@@ -141,7 +147,7 @@ function TitleBox({ state, clip, picture }: { state: VideoEditorPageState; clip:
   };
   return (
     <OverlayBox x={clip.titleX} y={clip.titleY} picture={picture} drag={drag}>
-      <Typography component="span" sx={{ color: '#fff', fontWeight: 800, fontSize: clampTo(picture.width / 18, 14, 28), lineHeight: 1.2, textShadow: '0 0 6px #000', whiteSpace: 'pre-wrap', ...twoLines }}>
+      <Typography component="span" sx={{ color: '#fff', fontWeight: 800, lineHeight: 1.2, textShadow: '0 0 6px #000', whiteSpace: 'pre-wrap', ...twoLines }} style={{ fontSize: clampTo(picture.width / 18, 14, 28) }}>
         {clip.title}
       </Typography>
     </OverlayBox>
@@ -149,6 +155,7 @@ function TitleBox({ state, clip, picture }: { state: VideoEditorPageState; clip:
 }
 
 function ControlRow({ state, clip, player }: { state: VideoEditorPageState; clip: EditClip; player: VideoController }) {
+  useEditor(state, () => [player.playing, player.positionMs, clip.start, clip.end]);
   const start = clip.start * 1000;
   const end = clip.end * 1000;
   const playing = player.playing;

@@ -1,17 +1,19 @@
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
-import type { ObjectUrls } from '../../platform/object_urls';
 import type { EditClip } from '../engine/video_editor_engine';
 import { clampTo, durationLabel } from './editor_rules';
 import { FrameStrip } from './media_views';
 import type { VideoEditorPageState } from './video_editor_state';
+import { editKey, useEditor } from './use_editor';
 
 const SAND = '#f3d9a4';
 const CORAL = '#ff6f61';
+const shade = { position: 'absolute', top: 0, bottom: 0, bgcolor: 'rgba(0, 0, 0, 0.6)', pointerEvents: 'none' } as const;
 
 /** The whole source of the selected clip, its kept part marked, with the trim control when asked. */
-export function SourcePanel({ state, objectUrls, includeTrim = true }: { state: VideoEditorPageState; objectUrls: ObjectUrls; includeTrim?: boolean }) {
+export function SourcePanel({ state, includeTrim = true }: { state: VideoEditorPageState; includeTrim?: boolean }) {
+  useEditor(state, (s) => [s.selectedClip, editKey(s), s.visualsEpoch, s.player?.positionMs]);
   const clip = state.selectedClip;
   if (clip === null) return null;
   return (
@@ -24,7 +26,7 @@ export function SourcePanel({ state, objectUrls, includeTrim = true }: { state: 
           Full clip {durationLabel(clip.duration)} · tap to inspect
         </Typography>
       </Box>
-      <SourceFilmstrip state={state} clip={clip} objectUrls={objectUrls} />
+      <SourceFilmstrip state={state} clip={clip} />
       <Typography sx={{ fontSize: 12 }} color="text.secondary">
         Highlighted frames play and export · In {durationLabel(clip.start)} · Out {durationLabel(clip.end)}
       </Typography>
@@ -34,7 +36,7 @@ export function SourcePanel({ state, objectUrls, includeTrim = true }: { state: 
 }
 
 /** The source filmstrip: shade outside the kept part, a frame around it, the player's position; a tap seeks. */
-export function SourceFilmstrip({ state, clip, objectUrls }: { state: VideoEditorPageState; clip: EditClip; objectUrls: ObjectUrls }) {
+export function SourceFilmstrip({ state, clip }: { state: VideoEditorPageState; clip: EditClip }) {
   const len = Math.max(0.1, clip.duration);
   const b = (clip.start / len) * 100;
   const c = (clip.end / len) * 100;
@@ -48,17 +50,18 @@ export function SourceFilmstrip({ state, clip, objectUrls }: { state: VideoEdito
       }}
       sx={{ position: 'relative', height: 88, borderRadius: 1, overflow: 'hidden', cursor: 'pointer' }}
     >
-      <FrameStrip frames={clip.frames} name={clip.name} objectUrls={objectUrls} height={88} />
-      {b > 0 && <Box sx={{ position: 'absolute', top: 0, bottom: 0, left: 0, width: `${b}%`, bgcolor: 'rgba(0, 0, 0, 0.6)', pointerEvents: 'none' }} />}
-      {c < 100 && <Box sx={{ position: 'absolute', top: 0, bottom: 0, left: `${c}%`, right: 0, bgcolor: 'rgba(0, 0, 0, 0.6)', pointerEvents: 'none' }} />}
-      <Box aria-hidden sx={{ position: 'absolute', top: 0, bottom: 0, left: `${b}%`, width: `max(2px, ${c - b}%)`, border: `2px solid ${SAND}`, boxSizing: 'border-box', pointerEvents: 'none' }} />
-      <Box data-testid="source-position" aria-hidden sx={{ position: 'absolute', top: 0, bottom: 0, left: `calc(${p}% - 1px)`, width: '2px', bgcolor: CORAL, pointerEvents: 'none' }} />
+      <FrameStrip frames={clip.frames} name={clip.name} height={88} />
+      {b > 0 && <Box sx={shade} style={{ left: 0, width: `${b}%` }} />}
+      {c < 100 && <Box sx={shade} style={{ left: `${c}%`, right: 0 }} />}
+      <Box aria-hidden sx={{ position: 'absolute', top: 0, bottom: 0, border: `2px solid ${SAND}`, boxSizing: 'border-box', pointerEvents: 'none' }} style={{ left: `${b}%`, width: `max(2px, ${c - b}%)` }} />
+      <Box data-testid="source-position" aria-hidden sx={{ position: 'absolute', top: 0, bottom: 0, width: '2px', bgcolor: CORAL, pointerEvents: 'none' }} style={{ left: `calc(${p}% - 1px)` }} />
     </Box>
   );
 }
 
 /** "Play range": a range slider over the whole source with its thumbs at the in and out points. */
 export function TrimControl({ state, clip }: { state: VideoEditorPageState; clip: EditClip }) {
+  useEditor(state, () => [clip.start, clip.end, clip.duration]);
   return (
     <Box sx={{ display: 'grid', gap: 0.5 }}>
       <Typography variant="body2">

@@ -1,10 +1,9 @@
-import { memo, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import type { ObjectUrls } from '../../platform/object_urls';
 import type { EditAudioTrack, EditClip } from '../engine/video_editor_engine';
 import { durationLabel } from './editor_rules';
 import { FrameStrip, Waveform } from './media_views';
@@ -13,14 +12,22 @@ import {
   audioBeyondEnd, lanesHeight, pixelsPerSecond, rulerSeconds, stripFrames, timelineWidth, visibleClipDuration,
 } from './timeline_layout';
 import type { VideoEditorPageState } from './video_editor_state';
+import { editKey, useEditor } from './use_editor';
 
 const CORAL = '#ff6f61';
 const AMBER = '#ffb300';
 const TEAL = '#26c6da';
 const DEEP_PURPLE = '#b388ff';
 
+/**
+ * Lengths in timeline seconds, turned into pixels by the lanes' `--pps` (pixels per second): a zoom changes
+ * that one property, and the browser lays the boxes out again without React drawing them again.
+ */
+const seconds = (s: number): string => `calc(${s} * var(--pps))`;
+
 /** The timeline section: heading, the lanes (or the empty card), and the note on audio past the end. */
-export function TimelinePanel({ state, objectUrls }: { state: VideoEditorPageState; objectUrls: ObjectUrls }) {
+export function TimelinePanel({ state }: { state: VideoEditorPageState }) {
+  useEditor(state, (s) => [s.project.clips.length, audioBeyondEnd(s.project)]);
   const project = state.project;
   return (
     <Box component="section" aria-label="Timeline" sx={{ display: 'grid', gap: 1 }}>
@@ -33,7 +40,7 @@ export function TimelinePanel({ state, objectUrls }: { state: VideoEditorPageSta
         </Typography>
       </Box>
       {project.clips.length > 0 ? (
-        <ClipTimeline state={state} objectUrls={objectUrls} />
+        <ClipTimeline state={state} />
       ) : (
         <Card variant="outlined" sx={{ p: 3, textAlign: 'center' }}>
           <Typography color="text.secondary">Your clips will appear here.</Typography>
@@ -48,10 +55,13 @@ export function TimelinePanel({ state, objectUrls }: { state: VideoEditorPageSta
   );
 }
 
-function ClipTimeline({ state, objectUrls }: { state: VideoEditorPageState; objectUrls: ObjectUrls }) {
+function ClipTimeline({ state }: { state: VideoEditorPageState }) {
+  useEditor(state, (s) => [editKey(s), s.visualsEpoch, s.timelineZoom, s.playhead, s.selectedClip, s.selectedTrack]);
   const project = state.project;
   const zoom = state.timelineZoom;
   const pps = pixelsPerSecond(zoom);
+  const ppsRef = useRef(pps);
+  ppsRef.current = pps;
   const width = timelineWidth(project, zoom);
   const height = lanesHeight(project.audio.length);
   return (
@@ -75,26 +85,27 @@ function ClipTimeline({ state, objectUrls }: { state: VideoEditorPageState; obje
         </Typography>
       </Box>
       <Box id="timeline-scroll" sx={{ overflowX: 'auto', borderRadius: '12px', bgcolor: '#15131a' }}>
-        <Box sx={{ position: 'relative', width, height: height + 4 }}>
-          <Ruler seconds={rulerSeconds(project)} pps={pps} onSeek={(t) => void state.seekTimeline(t)} />
-          <Lanes state={state} objectUrls={objectUrls} pps={pps} signature={project.editSignature} visuals={state.visualsEpoch} selectedClip={state.selectedClip} selectedTrack={state.selectedTrack} />
-          <Box aria-hidden sx={{ position: 'absolute', top: 0, height, left: project.duration * pps, width: '1px', bgcolor: 'rgba(255, 255, 255, 0.54)', pointerEvents: 'none' }} />
-          <Box data-testid="timeline-playhead" aria-hidden sx={{ position: 'absolute', top: 0, height, left: state.playhead * pps - 1, width: '2px', bgcolor: CORAL, pointerEvents: 'none' }} />
+        <Box sx={{ position: 'relative' }} style={{ width, height: height + 4, '--pps': `${pps}px` } as CSSProperties}>
+          <Ruler count={rulerSeconds(project).length} ppsRef={ppsRef} onSeek={(t) => void state.seekTimeline(t)} />
+          <Lanes state={state} ppsRef={ppsRef} signature={project.editSignature} visuals={state.visualsEpoch} selectedClip={state.selectedClip} selectedTrack={state.selectedTrack} />
+          {/* Moving lines take their place from inline styles: a style class per position would pile up. */}
+          <Box aria-hidden sx={{ position: 'absolute', top: 0, width: '1px', bgcolor: 'rgba(255, 255, 255, 0.54)', pointerEvents: 'none' }} style={{ height, left: seconds(project.duration) }} />
+          <Box data-testid="timeline-playhead" aria-hidden sx={{ position: 'absolute', top: 0, width: '2px', bgcolor: CORAL, pointerEvents: 'none' }} style={{ height, left: `calc(${state.playhead} * var(--pps) - 1px)` }} />
         </Box>
       </Box>
     </Box>
   );
 }
 
-const Ruler = memo(function Ruler({ seconds, pps, onSeek }: { seconds: number[]; pps: number; onSeek: (t: number) => void }) {
+const Ruler = memo(function Ruler({ count, ppsRef, onSeek }: { count: number; ppsRef: RefObject<number>; onSeek: (t: number) => void }) {
   return (
     <Box
       data-testid="timeline-ruler"
-      onClick={(e) => onSeek((e.clientX - e.currentTarget.getBoundingClientRect().left) / pps)}
+      onClick={(e) => onSeek((e.clientX - e.currentTarget.getBoundingClientRect().left) / ppsRef.current)}
       sx={{ position: 'absolute', left: 0, right: 0, top: 0, height: RULER_HEIGHT, cursor: 'pointer', color: 'rgba(255, 255, 255, 0.8)' }}
     >
-      {seconds.map((i) => (
-        <Box key={i} sx={{ position: 'absolute', left: i * pps, top: 2, pointerEvents: 'none' }}>
+      {Array.from({ length: count }, (_, i) => (
+        <Box key={i} sx={{ position: 'absolute', top: 2, pointerEvents: 'none' }} style={{ left: seconds(i) }}>
           <Typography component="span" sx={{ display: 'block', fontSize: 10, lineHeight: '14px', ml: '2px' }}>
             {i}s
           </Typography>
@@ -107,8 +118,8 @@ const Ruler = memo(function Ruler({ seconds, pps, onSeek }: { seconds: number[];
 
 interface LanesProps {
   state: VideoEditorPageState;
-  objectUrls: ObjectUrls;
-  pps: number;
+  /** Pixels per second as of the last drawing, for gestures; the lanes' sizes follow `--pps` instead. */
+  ppsRef: RefObject<number>;
   /** Redraw keys: the lanes draw again only when the edit, the visuals, the scale or the selection change. */
   signature: number;
   visuals: number;
@@ -117,7 +128,7 @@ interface LanesProps {
 }
 
 /** The picture, clip-sound and audio-track lanes; the playhead moves over them without redrawing them. */
-const Lanes = memo(function Lanes({ state, objectUrls, pps, selectedClip, selectedTrack }: LanesProps) {
+const Lanes = memo(function Lanes({ state, ppsRef, selectedClip, selectedTrack }: LanesProps) {
   const project = state.project;
   const primary = useTheme().palette.primary.main;
   const [drag, setDrag] = useState<{ from: number; over: number | null; x: number; y: number; dx: number; dy: number; width: number } | null>(null);
@@ -129,16 +140,18 @@ const Lanes = memo(function Lanes({ state, objectUrls, pps, selectedClip, select
           return (
             <Box key={i} role="listitem" sx={{ display: 'flex', flex: 'none' }}>
               {clip.gapBefore > 0 && (
-                <Box sx={{ width: clip.gapBefore * pps, height: 84, bgcolor: '#000', color: '#fff', display: 'grid', placeItems: 'center', fontSize: 11 }}>Gap</Box>
+                <Box sx={{ height: 84, bgcolor: '#000', color: '#fff', display: 'grid', placeItems: 'center', fontSize: 11 }} style={{ width: seconds(clip.gapBefore) }}>
+                  Gap
+                </Box>
               )}
               <ClipBox
                 index={i}
                 clip={clip}
-                width={Math.max(1, visibleClipDuration(project, i) * pps - 1)}
-                liftWidth={Math.max(90, ((clip.end - clip.start) / clip.speed) * pps)}
+                width={`max(1px, calc(${visibleClipDuration(project, i)} * var(--pps) - 1px))`}
+                liftWidth={() => Math.max(90, ((clip.end - clip.start) / clip.speed) * ppsRef.current)}
                 border={border}
                 selected={clip === selectedClip}
-                objectUrls={objectUrls}
+               
                 onTap={() => void state.select(clip)}
                 onDrag={setDrag}
                 onDrop={(from, to) => state.moveClip(from, to)}
@@ -150,13 +163,14 @@ const Lanes = memo(function Lanes({ state, objectUrls, pps, selectedClip, select
       <Box sx={{ display: 'flex', height: SOUND_LANE }}>
         {project.clips.map((clip, i) => (
           <Box key={i} sx={{ display: 'flex', flex: 'none' }}>
-            {clip.gapBefore > 0 && <Box sx={{ width: clip.gapBefore * pps }} />}
+            {clip.gapBefore > 0 && <Box style={{ width: seconds(clip.gapBefore) }} />}
             <Box
               component="button"
               type="button"
               aria-label={`Sound of clip ${i + 1}: ${clip.name}`}
               onClick={() => void state.select(clip)}
-              sx={{ position: 'relative', p: 0, width: Math.max(1, visibleClipDuration(project, i) * pps - 1), height: 42, mr: '1px', bgcolor: '#3e2723', border: '1px solid rgba(255, 179, 0, 0.5)', cursor: 'pointer', overflow: 'hidden' }}
+              style={{ width: `max(1px, calc(${visibleClipDuration(project, i)} * var(--pps) - 1px))` }}
+              sx={{ position: 'relative', p: 0, height: 42, mr: '1px', bgcolor: '#3e2723', border: '1px solid rgba(255, 179, 0, 0.5)', cursor: 'pointer', overflow: 'hidden' }}
             >
               <Waveform samples={clip.pcm} start={clip.start} end={clip.end} color={AMBER} label={clip.pcm ? `Sound of ${clip.name}` : undefined} />
               {clip.hasAudio && (
@@ -169,11 +183,11 @@ const Lanes = memo(function Lanes({ state, objectUrls, pps, selectedClip, select
         ))}
       </Box>
       {project.audio.map((track, i) => (
-        <TrackLane key={i} track={track} pps={pps} selected={track === selectedTrack} primary={primary} onTap={() => state.selectTrack(track)} onMove={(seconds) => state.moveTrack(track, seconds)} />
+        <TrackLane key={i} track={track} ppsRef={ppsRef} selected={track === selectedTrack} primary={primary} onTap={() => state.selectTrack(track)} onMove={(seconds) => state.moveTrack(track, seconds)} />
       ))}
       {drag !== null && (
-        <Box data-testid="timeline-lifted-clip" aria-hidden sx={{ position: 'fixed', left: drag.x - drag.dx, top: drag.y - drag.dy, width: drag.width, height: 84, opacity: 0.85, pointerEvents: 'none', zIndex: 1500, boxShadow: 6 }}>
-          <FrameStrip frames={project.clips[drag.from]?.frames ?? []} name={project.clips[drag.from]?.name ?? ''} objectUrls={objectUrls} />
+        <Box data-testid="timeline-lifted-clip" aria-hidden sx={{ position: 'fixed', height: 84, opacity: 0.85, pointerEvents: 'none', zIndex: 1500, boxShadow: 6 }} style={{ left: drag.x - drag.dx, top: drag.y - drag.dy, width: drag.width }}>
+          <FrameStrip frames={project.clips[drag.from]?.frames ?? []} name={project.clips[drag.from]?.name ?? ''} />
         </Box>
       )}
     </Box>
@@ -186,8 +200,8 @@ type DragState = { from: number; over: number | null; x: number; y: number; dx: 
  * A clip box: a tap selects it; a press held for 500 ms lifts a copy that follows the finger, and letting go
  * over another clip's box moves the clip to that place.
  */
-function ClipBox({ index, clip, width, liftWidth, border, selected, objectUrls, onTap, onDrag, onDrop }: {
-  index: number; clip: EditClip; width: number; liftWidth: number; border: string; selected: boolean; objectUrls: ObjectUrls;
+function ClipBox({ index, clip, width, liftWidth, border, selected, onTap, onDrag, onDrop }: {
+  index: number; clip: EditClip; width: string; liftWidth: () => number; border: string; selected: boolean;
   onTap: () => void; onDrag: (drag: DragState) => void; onDrop: (from: number, to: number) => void;
 }) {
   const press = useRef<{ timer: number | null; lifted: boolean; startX: number; startY: number; dx: number; dy: number; over: number | null; id: number } | null>(null);
@@ -231,7 +245,7 @@ function ClipBox({ index, clip, width, liftWidth, border, selected, objectUrls, 
           state.timer = null;
           state.lifted = true;
           target.setPointerCapture?.(state.id);
-          onDrag({ from: index, over: null, x: state.startX, y: state.startY, dx: state.dx, dy: state.dy, width: liftWidth });
+          onDrag({ from: index, over: null, x: state.startX, y: state.startY, dx: state.dx, dy: state.dy, width: liftWidth() });
         }, LONG_PRESS_MS);
       }}
       onPointerMove={(e) => {
@@ -243,7 +257,7 @@ function ClipBox({ index, clip, width, liftWidth, border, selected, objectUrls, 
           return;
         }
         p.over = overIndex(e.clientX, e.clientY);
-        onDrag({ from: index, over: p.over, x: e.clientX, y: e.clientY, dx: p.dx, dy: p.dy, width: liftWidth });
+        onDrag({ from: index, over: p.over, x: e.clientX, y: e.clientY, dx: p.dx, dy: p.dy, width: liftWidth() });
       }}
       onPointerUp={(e) => {
         const p = press.current;
@@ -262,18 +276,18 @@ function ClipBox({ index, clip, width, liftWidth, border, selected, objectUrls, 
         if (e.key === 'Enter' || e.key === ' ') onTap();
       }}
       onContextMenu={(e) => e.preventDefault()}
-      sx={{ flex: 'none', width, height: 84, mr: '1px', p: 0, border: `2px solid ${border}`, bgcolor: 'transparent', cursor: 'pointer', overflow: 'hidden', touchAction: 'pan-x', userSelect: 'none', WebkitTouchCallout: 'none', display: 'block' }}
+      style={{ width, borderColor: border }}
+      sx={{ flex: 'none', height: 84, mr: '1px', p: 0, borderWidth: 2, borderStyle: 'solid', bgcolor: 'transparent', cursor: 'pointer', overflow: 'hidden', touchAction: 'pan-x', userSelect: 'none', WebkitTouchCallout: 'none', display: 'block' }}
     >
-      <FrameStrip frames={stripFrames(clip)} name={clip.name} objectUrls={objectUrls} height={80} />
+      <FrameStrip frames={stripFrames(clip)} name={clip.name} height={80} />
     </Box>
   );
 }
 
 /** An audio track's lane: its box at its start; a tap selects it, a sideways drag moves it in time. */
-function TrackLane({ track, pps, selected, primary, onTap, onMove }: { track: EditAudioTrack; pps: number; selected: boolean; primary: string; onTap: () => void; onMove: (seconds: number) => void }) {
+function TrackLane({ track, ppsRef, selected, primary, onTap, onMove }: { track: EditAudioTrack; ppsRef: RefObject<number>; selected: boolean; primary: string; onTap: () => void; onMove: (seconds: number) => void }) {
   const drag = useRef<{ x: number; moved: boolean } | null>(null);
-  const length = ((track.sourceEnd - track.sourceStart) / track.speed) * pps;
-  const width = Math.max(28, length);
+  const length = (track.sourceEnd - track.sourceStart) / track.speed;
   return (
     <Box sx={{ position: 'relative', height: TRACK_LANE }}>
       <Box
@@ -290,7 +304,7 @@ function TrackLane({ track, pps, selected, primary, onTap, onMove }: { track: Ed
           if (d === null) return;
           if (!d.moved && Math.abs(e.clientX - d.x) < 4) return;
           d.moved = true;
-          onMove((e.clientX - d.x) / pps);
+          onMove((e.clientX - d.x) / ppsRef.current);
           d.x = e.clientX;
         }}
         onPointerUp={() => {
@@ -302,12 +316,13 @@ function TrackLane({ track, pps, selected, primary, onTap, onMove }: { track: Ed
         onKeyDown={(e) => {
           if (e.key === 'Enter' || e.key === ' ') onTap();
         }}
-        sx={{ position: 'absolute', top: 4, left: track.timelineStart * pps, width, height: 49, p: 0, borderRadius: '5px', overflow: 'hidden', bgcolor: '#004d57', border: `2px solid ${selected ? primary : 'rgba(38, 198, 218, 0.5)'}`, cursor: 'grab', touchAction: 'pan-y', textAlign: 'left' }}
+        style={{ left: seconds(track.timelineStart), width: `max(28px, ${seconds(length)})`, borderColor: selected ? primary : 'rgba(38, 198, 218, 0.5)' }}
+        sx={{ position: 'absolute', top: 4, height: 49, p: 0, borderRadius: '5px', overflow: 'hidden', bgcolor: '#004d57', borderWidth: 2, borderStyle: 'solid', cursor: 'grab', touchAction: 'pan-y', textAlign: 'left' }}
       >
         <Box sx={{ position: 'absolute', inset: 0 }}>
           <Waveform samples={track.pcm} start={track.sourceStart} end={track.sourceEnd} color={track.muted ? '#9e9e9e' : TEAL} label={track.pcm ? `Waveform of ${track.name}` : undefined} />
         </Box>
-        <Typography noWrap component="span" sx={{ position: 'absolute', left: 5, top: 1, width: Math.max(20, length - 12), fontSize: 11, color: '#e0f7fa', pointerEvents: 'none' }}>
+        <Typography noWrap component="span" sx={{ position: 'absolute', left: 5, top: 1, fontSize: 11, color: '#e0f7fa', pointerEvents: 'none' }} style={{ width: `max(20px, calc(${length} * var(--pps) - 12px))` }}>
           {track.name}
         </Typography>
       </Box>

@@ -7,7 +7,6 @@ import type { AppService } from '../../core/app_service';
 import { useAppScope } from '../../core/app_scope';
 import { useRoute } from '../../ui/navigator';
 import { PageAppBar } from '../../ui/page_app_bar';
-import { useScreenState } from '../../ui/screen_state';
 import { AddAudioButton, EditorActions } from './editor_actions';
 import { editorRuntime } from './editor_runtime';
 import { durationLabel, layoutFor, mobileTools, previewHeight, type MobileTool } from './editor_rules';
@@ -20,12 +19,13 @@ import { SourcePanel, TrimControl } from './source_panel';
 import { TimelinePanel } from './timeline_panel';
 import { TitleField } from './title_field';
 import { VideoEditorPageState } from './video_editor_state';
+import { useEditor, useEditorState } from './use_editor';
 
 /** The on-device video editor; each opening starts a new, empty project. */
 export function VideoEditorPage({ service }: { service: AppService }) {
   const scope = useAppScope();
   const route = useRoute();
-  const state = useScreenState(
+  const state = useEditorState(
     () =>
       new VideoEditorPageState({
         service,
@@ -52,14 +52,15 @@ export function VideoEditorPage({ service }: { service: AppService }) {
   const fromCreations = useCallback(() => {
     void state.addFromCreations((entries) => scope.dialogs.open(savedVideoDialog(entries, (entry) => state.savedFrame(entry), scope.media.objectUrls)));
   }, [state, scope]);
+  useEditor(state, (s) => [s.project.clips.length, s.project.clips.length > 0 ? durationLabel(s.project.duration) : '']);
   const [body, size] = useBodySize();
   const layout = layoutFor(size.width);
   const clips = state.project.clips.length;
   const views: EditorViews = {
     preview: <PreviewArea state={state} height={previewHeight(layout, size.height)} />,
     actions: <EditorActions state={state} onFromCreations={fromCreations} />,
-    timeline: <TimelinePanel state={state} objectUrls={scope.media.objectUrls} />,
-    source: (includeTrim: boolean) => <SourcePanel state={state} objectUrls={scope.media.objectUrls} includeTrim={includeTrim} />,
+    timeline: <TimelinePanel state={state} />,
+    source: (includeTrim: boolean) => <SourcePanel state={state} includeTrim={includeTrim} />,
     title: <TitleField state={state} />,
     exportPanel: <ExportPanel state={state} />,
   };
@@ -87,6 +88,7 @@ interface EditorViews {
 }
 
 function WideLayout({ views, state }: { views: EditorViews; state: VideoEditorPageState }) {
+  useEditor(state, (s) => [s.selectedClip]);
   return (
     <Box sx={{ flex: 1, minHeight: 0, p: 2, display: 'grid', gridTemplateColumns: '7fr 5fr', gap: 2.5 }}>
       <Box sx={{ minHeight: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -124,6 +126,7 @@ function WideLayout({ views, state }: { views: EditorViews; state: VideoEditorPa
 }
 
 function NarrowLayout({ views, state }: { views: EditorViews; state: VideoEditorPageState }) {
+  useEditor(state, (s) => [s.mobileTool]);
   const tool = state.mobileTool;
   return (
     <>
@@ -162,14 +165,7 @@ function tabContent(tool: MobileTool, views: EditorViews, state: VideoEditorPage
     case 'Adjust':
       return <MobileAdjustPanel state={state} />;
     case 'Audio':
-      return (
-        <>
-          <Box>
-            <AddAudioButton state={state} />
-          </Box>
-          {state.selectedTrack === null && <Typography color="text.secondary">Select an audio track on the timeline to edit it.</Typography>}
-        </>
-      );
+      return <AudioTab state={state} />;
     case 'Text':
       return views.title;
     case 'Export':
@@ -182,6 +178,18 @@ function tabContent(tool: MobileTool, views: EditorViews, state: VideoEditorPage
       return unhandled;
     }
   }
+}
+
+function AudioTab({ state }: { state: VideoEditorPageState }) {
+  useEditor(state, (s) => [s.selectedTrack]);
+  return (
+    <>
+      <Box>
+        <AddAudioButton state={state} />
+      </Box>
+      {state.selectedTrack === null && <Typography color="text.secondary">Select an audio track on the timeline to edit it.</Typography>}
+    </>
+  );
 }
 
 /** The size of the body the layout is chosen by (not the viewport), followed as it changes. */
