@@ -170,7 +170,7 @@ const Lanes = memo(function Lanes({ state, ppsRef, selectedClip, selectedTrack }
               aria-label={`Sound of clip ${i + 1}: ${clip.name}`}
               onClick={() => void state.select(clip)}
               style={{ width: `max(1px, calc(${visibleClipDuration(project, i)} * var(--pps) - 1px))` }}
-              sx={{ position: 'relative', p: 0, height: 42, mr: '1px', bgcolor: '#3e2723', border: '1px solid rgba(255, 179, 0, 0.5)', cursor: 'pointer', overflow: 'hidden' }}
+              sx={{ position: 'relative', p: 0, height: 42, mr: '1px', contentVisibility: 'auto', containIntrinsicHeight: 42, bgcolor: '#3e2723', border: '1px solid rgba(255, 179, 0, 0.5)', cursor: 'pointer', overflow: 'hidden' }}
             >
               <Waveform samples={clip.pcm} start={clip.start} end={clip.end} color={AMBER} label={clip.pcm ? `Sound of ${clip.name}` : undefined} />
               {clip.hasAudio && (
@@ -277,7 +277,7 @@ function ClipBox({ index, clip, width, liftWidth, border, selected, onTap, onDra
       }}
       onContextMenu={(e) => e.preventDefault()}
       style={{ width, borderColor: border }}
-      sx={{ flex: 'none', height: 84, mr: '1px', p: 0, borderWidth: 2, borderStyle: 'solid', bgcolor: 'transparent', cursor: 'pointer', overflow: 'hidden', touchAction: 'pan-x', userSelect: 'none', WebkitTouchCallout: 'none', display: 'block' }}
+      sx={{ flex: 'none', height: 84, mr: '1px', p: 0, borderWidth: 2, borderStyle: 'solid', bgcolor: 'transparent', contentVisibility: 'auto', containIntrinsicHeight: 84, cursor: 'pointer', overflow: 'hidden', touchAction: 'pan-x', userSelect: 'none', WebkitTouchCallout: 'none', display: 'block' }}
     >
       <FrameStrip frames={stripFrames(clip)} name={clip.name} height={80} />
     </Box>
