@@ -12,7 +12,7 @@ test('a new user imports two clips and a song, titles, undoes and redoes, and ex
   try {
     const page = await app.open(EDITOR_PAGE);
     await openEditor(page);
-    await page.getByText('Import a video to preview it here.').waitFor();
+    await page.getByText('Import a clip to start editing').waitFor();
     await expectAccessible(page, 'video editor, empty');
 
     await pickFiles(page, 'Import videos', media.clips);

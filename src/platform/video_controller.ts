@@ -33,6 +33,11 @@ export interface VideoController {
   /** 1 is normal speed. */
   setPlaybackSpeed(speed: number): void;
   /**
+   * Hears every change of the playback state (position, playing, buffering), and each drawn frame while it
+   * plays, so a listener can stop at a point more closely than the media's own time updates allow.
+   */
+  onChanged(listener: () => void): () => void;
+  /**
    * Shows the player's one picture in `host`, moving it from wherever it was shown (so playback goes on);
    * the result takes it out of `host` again, unless it has moved on meanwhile.
    */
@@ -51,6 +56,8 @@ export class HtmlVideoController implements VideoController {
   readonly element: HTMLVideoElement;
   private url: string | null = null;
   private readonly released = new AbortController();
+  private readonly listeners = new Set<() => void>();
+  private frame: number | null = null;
   initialized = false;
 
   constructor(
@@ -60,6 +67,44 @@ export class HtmlVideoController implements VideoController {
     this.element = doc.createElement('video');
     this.element.preload = 'metadata';
     this.element.playsInline = true;
+    const changed = () => this.emit();
+    for (const event of ['play', 'playing', 'pause', 'timeupdate', 'seeked', 'waiting', 'ended']) this.element.addEventListener(event, changed);
+  }
+
+  get playing(): boolean {
+    return !this.element.paused && !this.element.ended;
+  }
+
+  get positionMs(): number {
+    return Math.floor(this.element.currentTime * 1000);
+  }
+
+  async play(): Promise<void> {
+    if (this.released.signal.aborted) return;
+    await this.element.play();
+  }
+
+  pause(): void {
+    this.element.pause();
+  }
+
+  onChanged(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private emit(): void {
+    this.listeners.forEach((l) => l());
+    // While it plays, every drawn frame is a change too: the media's time updates come only every 250 ms.
+    if (this.playing && this.frame === null && !this.released.signal.aborted && this.listeners.size > 0) {
+      const view = this.element.ownerDocument.defaultView;
+      if (view) {
+        this.frame = view.requestAnimationFrame(() => {
+          this.frame = null;
+          if (this.playing) this.emit();
+        });
+      }
+    }
   }
 
   get durationMs(): number {
@@ -84,10 +129,6 @@ export class HtmlVideoController implements VideoController {
     this.initialized = true;
   }
 
-  get positionMs(): number {
-    return Math.round(this.element.currentTime * 1000);
-  }
-
   async seekTo(ms: number): Promise<void> {
     if (!this.initialized) return;
     const seeked = this.until('seeked');
@@ -95,18 +136,6 @@ export class HtmlVideoController implements VideoController {
     await seeked;
   }
 
-  get playing(): boolean {
-    return !this.element.paused && !this.element.ended;
-  }
-
-  async play(): Promise<void> {
-    if (this.released.signal.aborted) throw releasedError();
-    await this.element.play();
-  }
-
-  pause(): void {
-    this.element.pause();
-  }
 
   setVolume(volume: number): void {
     this.element.volume = Math.min(1, Math.max(0, volume));
@@ -135,6 +164,9 @@ export class HtmlVideoController implements VideoController {
   async dispose(): Promise<void> {
     if (this.released.signal.aborted) return;
     this.released.abort();
+    this.listeners.clear();
+    if (this.frame !== null) this.element.ownerDocument.defaultView?.cancelAnimationFrame(this.frame);
+    this.frame = null;
     this.element.pause();
     this.element.removeAttribute('src');
     this.element.load();

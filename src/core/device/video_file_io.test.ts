@@ -17,11 +17,14 @@ class FakeController implements VideoController {
     this.initialized = true;
   }
   async seekTo() {}
+  setVolume() {}
+  setPlaybackSpeed() {}
   playing = false;
   async play() {}
   pause() {}
-  setVolume() {}
-  setPlaybackSpeed() {}
+  onChanged() {
+    return () => undefined;
+  }
   show() {
     return () => undefined;
   }

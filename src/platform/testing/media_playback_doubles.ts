@@ -28,6 +28,8 @@ export class FakeVideoController implements VideoController {
   positionMs = 0;
   volume = 1;
   speed = 1;
+  playing = false;
+  private readonly changeListeners = new Set<() => void>();
   readonly seeks: number[] = [];
   /** Every `show`, with its options, in order. */
   readonly shown: { host: HTMLElement; options: VideoSurfaceOptions }[] = [];
@@ -63,17 +65,7 @@ export class FakeVideoController implements VideoController {
   async seekTo(ms: number): Promise<void> {
     this.seeks.push(ms);
     this.positionMs = ms;
-  }
-
-  playing = false;
-
-  async play(): Promise<void> {
-    if (this.disposed) throw new Error('The video player has been released.');
-    this.playing = true;
-  }
-
-  pause(): void {
-    this.playing = false;
+    this.emitChange();
   }
 
   setVolume(volume: number): void {
@@ -82,6 +74,32 @@ export class FakeVideoController implements VideoController {
 
   setPlaybackSpeed(speed: number): void {
     this.speed = speed;
+  }
+
+  async play(): Promise<void> {
+    if (this.disposed) throw new Error('The video player has been released.');
+    this.playing = true;
+    this.emitChange();
+  }
+
+  pause(): void {
+    this.playing = false;
+    this.emitChange();
+  }
+
+  onChanged(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  /** A playback change as the real player reports it; `positionMs` moves it first when given. */
+  emitChange(positionMs?: number): void {
+    if (positionMs !== undefined) this.positionMs = positionMs;
+    this.changeListeners.forEach((l) => l());
+  }
+
+  get changeListenerCount(): number {
+    return this.changeListeners.size;
   }
 
   show(host: HTMLElement, options: VideoSurfaceOptions): () => void {

@@ -12,9 +12,11 @@ import VideoLibraryRounded from '@mui/icons-material/VideoLibraryRounded';
 import { alignedCutsLine } from './beat_sync';
 import { ProjectFileButtons, ReviewButtons } from './inspect_actions';
 import type { VideoEditorPageState } from './video_editor_state';
+import { useEditor } from './use_editor';
 
 /** The editor's actions: imports, undo and redo, then the status lines (beats, render, progress, error). */
 export function EditorActions({ state, onFromCreations }: { state: VideoEditorPageState; onFromCreations: () => void }) {
+  useEditor(state, (s) => [s.busy, s.exporting, s.renderProgress, s.errorText, s.undoStack.length, s.redoStack.length, s.project.clips.length, s.project.audio.length, s.alignedCuts, s.beatTimes.length]);
   const enabled = state.actions;
   const progress = state.renderProgress;
   return (
@@ -67,6 +69,7 @@ export function EditorActions({ state, onFromCreations }: { state: VideoEditorPa
 
 /** "Add audio track": enabled while neither an import nor an export runs. */
 export function AddAudioButton({ state }: { state: VideoEditorPageState }) {
+  useEditor(state, (s) => [s.busy, s.exporting]);
   return (
     <Button variant="outlined" startIcon={<AudiotrackRounded />} disabled={!state.actions.addAudio} onClick={() => void state.addMusic()} sx={{ minHeight: 48 }}>
       Add audio track

@@ -29,7 +29,9 @@ export interface EditorWork {
   exporting: boolean;
   errorText: string | null;
   playhead: number;
+  selectedClip: EditClip | null;
   selectedTrack: EditAudioTrack | null;
+  showingGap: boolean;
   player: VideoController | null;
   beatTimes: number[];
   beatSyncUndoEnds: number[] | null;
@@ -37,6 +39,8 @@ export interface EditorWork {
   renderProgress: number | null;
   renderedEdit: Uint8Array | null;
   renderedSignature: number | null;
+  /** Counts changes of filmstrips and decoded sound, which the edit signature leaves out, for the views. */
+  visualsEpoch: number;
   readonly savedFrames: Map<string, Promise<Uint8Array | null>>;
   readonly clipAudio: Map<EditClip, Uint8Array>;
   /** Marks the project's present state as kept (exported or saved): leaving then asks nothing. */

@@ -283,6 +283,7 @@ export async function loadVisuals(work: EditorWork, clip: EditClip): Promise<voi
   if (!clip.hasAudio) return;
   try {
     clip.pcm = await work.host.runtime.decodeAudio(clip.bytes);
+    work.visualsEpoch += 1;
   } catch {
     // The waveform is a picture only: without it the clip is edited all the same.
   }
@@ -300,5 +301,6 @@ export async function loadFrames(work: EditorWork, clip: EditClip): Promise<void
     session.close();
   }
   clip.frames = frames;
+  work.visualsEpoch += 1;
   if (work.shown) work.setState(() => {});
 }

@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import type { EditProject } from '../engine/video_editor_engine';
 import type { VideoEditorPageState } from './video_editor_state';
+import { editKey, useEditor } from './use_editor';
 
 type Numeric = 'outputHeight' | 'frameRate' | 'videoBitrateMbps';
 
@@ -27,6 +28,7 @@ const switches: { field: 'blurredFill' | 'autoLevel' | 'duckMusic'; label: strin
 
 /** The export settings and the export button; every change is a recorded, undoable edit. */
 export function ExportPanel({ state }: { state: VideoEditorPageState }) {
+  useEditor(state, (s) => [editKey(s), s.busy, s.exporting]);
   const project = state.project;
   const change = (apply: (p: EditProject) => void) => state.change(apply);
   const canExport = state.actions.exportMp4;

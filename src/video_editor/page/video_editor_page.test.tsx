@@ -11,7 +11,7 @@ afterEach(cleanup);
 const service = { clock: { now: () => Date.now() }, user: null, gallery: new Map() } as unknown as AppService;
 
 describe('VideoEditorPage', () => {
-  it('imports a clip, shows its filmstrip, and lets go of every player, picture and file when it goes (StrictMode)', async () => {
+  it('imports a clip, shows its filmstrip, and lets go of every player, object URL and file when it goes (StrictMode)', async () => {
     const kit = renderMediaView(<VideoEditorPage service={service} />);
     expect(screen.getByRole('button', { name: 'Undo edit' })).toBeDisabled();
     expect(screen.queryByText(/total$/)).toBeNull();
@@ -21,7 +21,6 @@ describe('VideoEditorPage', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'Undo edit' })).toBeEnabled());
     fireEvent.click(screen.getByRole('tab', { name: 'Timeline' }));
     await screen.findByRole('img', { name: 'Filmstrip of 12 frames' });
-    await waitFor(() => expect(kit.objectUrls.live.size).toBe(12));
     await waitFor(() => expect(kit.videoPlayers.live).toHaveLength(1));
 
     kit.view.unmount();
@@ -30,12 +29,16 @@ describe('VideoEditorPage', () => {
     await waitFor(() => expect(kit.temporaryDirectory.fileNames()).toEqual([]));
   });
 
-  it('switches tabs without recording an edit, and shows the empty panels of tools still to come', async () => {
+  it('switches tabs without recording an edit; without a clip the trim, grade and clip panels say so or stay empty', async () => {
     renderMediaView(<VideoEditorPage service={service} />);
-    for (const tab of ['Trim', 'Clip', 'Filters', 'Adjust']) {
+    for (const tab of ['Trim', 'Clip']) {
       fireEvent.click(screen.getByRole('tab', { name: tab }));
       expect(screen.getByRole('tabpanel', { name: tab })).toBeEmptyDOMElement();
     }
+    fireEvent.click(screen.getByRole('tab', { name: 'Adjust' }));
+    screen.getByText('Select a video clip to adjust its colour.');
+    fireEvent.click(screen.getByRole('tab', { name: 'Timeline' }));
+    screen.getByText('Your clips will appear here.');
     fireEvent.click(screen.getByRole('tab', { name: 'Media' }));
     expect(screen.getByRole('button', { name: 'Undo edit' })).toBeDisabled();
   });

@@ -7,24 +7,26 @@ import type { AppService } from '../../core/app_service';
 import { useAppScope } from '../../core/app_scope';
 import { useRoute } from '../../ui/navigator';
 import { PageAppBar } from '../../ui/page_app_bar';
-import { useScreenState } from '../../ui/screen_state';
-import { ClipStrips } from './clip_strips';
 import { AudioInspector } from './audio_inspector';
 import { ClipInspector } from './clip_inspector';
 import { AddAudioButton, EditorActions } from './editor_actions';
 import { editorRuntime } from './editor_runtime';
 import { durationLabel, layoutFor, mobileTools, previewHeight, type MobileTool } from './editor_rules';
 import { ExportPanel } from './export_panel';
+import { AdjustmentList, LookControls, MobileAdjustPanel } from './grade_views';
 import { CanvasOverlayPainter } from './overlay_images';
 import { PreviewArea } from './preview_area';
 import { savedVideoDialog } from './saved_video_dialog';
+import { SourcePanel, TrimControl } from './source_panel';
+import { TimelinePanel } from './timeline_panel';
 import { VideoEditorPageState } from './video_editor_state';
+import { useEditor, useEditorState } from './use_editor';
 
 /** The on-device video editor; each opening starts a new, empty project. */
 export function VideoEditorPage({ service }: { service: AppService }) {
   const scope = useAppScope();
   const route = useRoute();
-  const state = useScreenState(
+  const state = useEditorState(
     () =>
       new VideoEditorPageState({
         service,
@@ -51,14 +53,16 @@ export function VideoEditorPage({ service }: { service: AppService }) {
   const fromCreations = useCallback(() => {
     void state.addFromCreations((entries) => scope.dialogs.open(savedVideoDialog(entries, (entry) => state.savedFrame(entry), scope.media.objectUrls)));
   }, [state, scope]);
+  useEditor(state, (s) => [s.project.clips.length, s.project.clips.length > 0 ? durationLabel(s.project.duration) : '']);
   const [body, size] = useBodySize();
   const layout = layoutFor(size.width);
   const clips = state.project.clips.length;
   const views: EditorViews = {
-    preview: <PreviewArea player={state.player} loading={state.selectedClip !== null} height={previewHeight(layout, size.height)} />,
+    preview: <PreviewArea state={state} height={previewHeight(layout, size.height)} />,
     actions: <EditorActions state={state} onFromCreations={fromCreations} />,
-    strips: <ClipStrips state={state} objectUrls={scope.media.objectUrls} />,
-    clipInspector: <ClipInspector state={state} />,
+    timeline: <TimelinePanel state={state} />,
+    source: (includeTrim: boolean) => <SourcePanel state={state} includeTrim={includeTrim} />,
+    clipInspector: <ClipInspector state={state} gradeTile={() => <GradeTile state={state} />} />,
     audioInspector: <AudioInspector state={state} />,
     exportPanel: <ExportPanel state={state} />,
   };
@@ -79,7 +83,8 @@ export function VideoEditorPage({ service }: { service: AppService }) {
 interface EditorViews {
   preview: ReactNode;
   actions: ReactNode;
-  strips: ReactNode;
+  timeline: ReactNode;
+  source: (includeTrim: boolean) => ReactNode;
   /** The clip inspector with all its sections (the wide layout's right-hand column). */
   clipInspector: ReactNode;
   audioInspector: ReactNode;
@@ -87,12 +92,14 @@ interface EditorViews {
 }
 
 function WideLayout({ views, state }: { views: EditorViews; state: VideoEditorPageState }) {
+  useEditor(state, (s) => [s.selectedClip]);
   return (
     <Box sx={{ flex: 1, minHeight: 0, p: 2, display: 'grid', gridTemplateColumns: '7fr 5fr', gap: 2.5 }}>
       <Box sx={{ minHeight: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {views.preview}
-        <Box id="desktop-timeline-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          {views.strips}
+        <Box id="desktop-timeline-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'grid', alignContent: 'start', gap: 2.5 }}>
+          {views.source(false)}
+          {views.timeline}
         </Box>
       </Box>
       <Box id="desktop-controls-scroll" sx={{ minHeight: 0, overflowY: 'auto', display: 'grid', alignContent: 'start', gap: 2 }}>
@@ -101,7 +108,15 @@ function WideLayout({ views, state }: { views: EditorViews; state: VideoEditorPa
         </Typography>
         <Typography color="text.secondary">Edit picture and sound on parallel tracks, grade colour, and export an MP4.</Typography>
         {views.actions}
-        {state.selectedClip !== null && <Divider />}
+        {state.selectedClip !== null && (
+          <>
+            <Divider />
+            <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700 }}>
+              Trim selected clip
+            </Typography>
+            <TrimControl state={state} clip={state.selectedClip} />
+          </>
+        )}
         {views.clipInspector}
         {views.audioInspector}
         {views.exportPanel}
@@ -111,6 +126,7 @@ function WideLayout({ views, state }: { views: EditorViews; state: VideoEditorPa
 }
 
 function NarrowLayout({ views, state }: { views: EditorViews; state: VideoEditorPageState }) {
+  useEditor(state, (s) => [s.mobileTool]);
   const tool = state.mobileTool;
   return (
     <>
@@ -140,15 +156,18 @@ function tabContent(tool: MobileTool, views: EditorViews, state: VideoEditorPage
   switch (tool) {
     case 'Media':
       return views.actions;
+    case 'Trim':
+      return views.source(true);
     case 'Timeline':
-      return views.strips;
+      return views.timeline;
+    case 'Filters':
+      return <LookControls state={state} />;
+    case 'Adjust':
+      return <MobileAdjustPanel state={state} />;
     case 'Audio':
       return (
         <>
-          <Box>
-            <AddAudioButton state={state} />
-          </Box>
-          {state.selectedTrack === null && <Typography color="text.secondary">Select an audio track on the timeline to edit it.</Typography>}
+          <AudioTab state={state} />
           {views.audioInspector}
         </>
       );
@@ -158,16 +177,36 @@ function tabContent(tool: MobileTool, views: EditorViews, state: VideoEditorPage
       return <ClipInspector state={state} section="text" />;
     case 'Export':
       return views.exportPanel;
-    case 'Trim':
-    case 'Filters':
-    case 'Adjust':
-      // Their controls come with the timeline's and the inspectors' own views.
-      return null;
     default: {
       const unhandled: never = tool;
       return unhandled;
     }
   }
+}
+
+/** The colour grade of the selected clip, as the wide layout's inspector shows it. */
+function GradeTile({ state }: { state: VideoEditorPageState }) {
+  return (
+    <>
+      <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700 }}>
+        Colour grade and effects
+      </Typography>
+      <LookControls state={state} />
+      <AdjustmentList state={state} />
+    </>
+  );
+}
+
+function AudioTab({ state }: { state: VideoEditorPageState }) {
+  useEditor(state, (s) => [s.selectedTrack]);
+  return (
+    <>
+      <Box>
+        <AddAudioButton state={state} />
+      </Box>
+      {state.selectedTrack === null && <Typography color="text.secondary">Select an audio track on the timeline to edit it.</Typography>}
+    </>
+  );
 }
 
 /** The size of the body the layout is chosen by (not the viewport), followed as it changes. */

@@ -9,7 +9,10 @@ import { EditorAudioPlayer } from './editor_audio_player';
 import { exportProject, renderProject } from './editor_export';
 import type { EditorHost, EditorWork } from './editor_host';
 import { addFromCreations, addMusic, addVideos, detachAudio, loadFrames, loadVisuals, savedFrame } from './editor_import';
-import { actionsEnabled, type ActionsEnabled, type MobileTool } from './editor_rules';
+import { followPlayer, seekTimeline, tapSource, togglePlay, trimClip } from './editor_playback';
+import { actionsEnabled, clampTo, type ActionsEnabled, type MobileTool } from './editor_rules';
+import { applyGradeToAll, chooseLook, resetGrade } from './grade_controls';
+import { moveClip, moveTrack } from './timeline_layout';
 
 /** Changes closer together than this (whole milliseconds) join one undo step. */
 export const HISTORY_JOIN_MS = 500;
@@ -47,6 +50,7 @@ export class VideoEditorPageState extends ScreenState implements EditorWork {
   renderProgress: number | null = null;
   renderedEdit: Uint8Array | null = null;
   renderedSignature: number | null = null;
+  visualsEpoch = 0;
   beatTimes: number[] = [];
   beatSyncUndoEnds: number[] | null = null;
   alignedCuts = 0;
@@ -170,6 +174,7 @@ export class VideoEditorPageState extends ScreenState implements EditorWork {
         return;
       }
       const player = made;
+      followPlayer(this, clip, player);
       this.setState(() => (this.player = player));
     } catch (error) {
       if (made !== null) await media.releaseVideoController(made).catch(() => undefined);
@@ -274,6 +279,84 @@ export class VideoEditorPageState extends ScreenState implements EditorWork {
 
   export(): Promise<void> {
     return exportProject(this);
+  }
+
+  togglePlay(): Promise<void> {
+    return togglePlay(this);
+  }
+
+  /** The preview's position slider: the player to a source time in milliseconds. */
+  seekSource(ms: number): void {
+    void this.player?.seekTo(Math.round(ms));
+  }
+
+  seekTimeline(t: number): Promise<void> {
+    return seekTimeline(this, t);
+  }
+
+  tapSource(clip: EditClip, x: number, width: number): void {
+    tapSource(this, clip, x, width);
+  }
+
+  trim(clip: EditClip, a: number, b: number): void {
+    trimClip(this, clip, a, b);
+  }
+
+  /** Moves the title box by a drag of `dx`, `dy` over a picture of `width` x `height` (a recorded edit). */
+  dragTitle(clip: EditClip, dx: number, dy: number, width: number, height: number): void {
+    if (!(width > 0) || !(height > 0)) return;
+    this.setState(() => {
+      clip.titleX = clampTo(clip.titleX + dx / width, 0, 1);
+      clip.titleY = clampTo(clip.titleY + dy / height, 0, 1);
+    });
+  }
+
+  /** Long-press reorder: the clip at `from` takes the place of the clip at `to`. */
+  moveClip(from: number, to: number): void {
+    if (from === to) return;
+    this.setState(() => {
+      moveClip(this.project.clips, from, to);
+      this.beatSyncUndoEnds = null;
+      this.alignedCuts = 0;
+    });
+  }
+
+  moveTrack(track: EditAudioTrack, seconds: number): void {
+    this.setState(() => moveTrack(track, seconds, this.project.duration));
+  }
+
+  setTimelineZoom(zoom: number): void {
+    this.setState(() => (this.timelineZoom = clampTo(zoom, 0.6, 3)));
+  }
+
+  selectTrack(track: EditAudioTrack): void {
+    this.setState(() => (this.selectedTrack = track));
+  }
+
+  /** A change of the selected clip's grade or any of its fields (a recorded edit). */
+  changeClip(apply: (clip: EditClip) => void): void {
+    const clip = this.selectedClip;
+    if (clip !== null) this.setState(() => apply(clip));
+  }
+
+  chooseLook(name: string): void {
+    this.changeClip((clip) => chooseLook(clip, name));
+  }
+
+  applyGradeToAll(): void {
+    this.changeClip((clip) => applyGradeToAll(this.project.clips, clip));
+  }
+
+  resetGrade(): void {
+    this.changeClip((clip) => resetGrade(clip));
+  }
+
+  toggleOriginal(): void {
+    this.setState(() => (this.showOriginal = !this.showOriginal));
+  }
+
+  chooseMobileAdjustment(name: string): void {
+    this.setState(() => (this.mobileAdjustment = name));
   }
 
   cancelRender(): Promise<void> {
