@@ -14,9 +14,11 @@ import { FilterChip, IconTool } from './clip_inspector';
 import { clampTo, durationLabel } from './editor_rules';
 import { InspectorSlider } from './inspector_slider';
 import type { VideoEditorPageState } from './video_editor_state';
+import { editKey, useEditor } from './use_editor';
 
 /** The inspector of the selected audio segment; nothing while none of the project's tracks is selected. */
 export function AudioInspector({ state }: { state: VideoEditorPageState }) {
+  useEditor(state, (s) => [s.selectedTrack, editKey(s), s.audioOnlyPlaying, s.project.audio.length, s.project.clips.length]);
   const track = state.selectedTrack;
   if (track === null || !state.project.audio.includes(track)) return null;
   const role = (audioRoles as readonly string[]).includes(track.role) ? track.role : null;

@@ -44,15 +44,20 @@ import { durationLabel } from './editor_rules';
 import { InspectorSlider } from './inspector_slider';
 import { TitleField } from './title_field';
 import type { VideoEditorPageState } from './video_editor_state';
+import { editKey, useEditor } from './use_editor';
 
 export type ClipSection = 'all' | 'clip' | 'text' | 'filters' | 'adjust';
 export const CAPTION_MAX_LENGTH = 120;
+
+/** What the clip inspector shows: the clip, its edit, and the flags its controls follow. */
+const inspectedClip = (s: VideoEditorPageState) => [s.selectedClip, editKey(s), s.busy, s.exporting, s.videoOnly, s.audioOnlyPlaying, s.project.clips.length];
 
 /**
  * The inspector of the selected clip: the clip block, the text block and, where the section asks for it,
  * the colour-grade tile, which `gradeTile` supplies (nothing is drawn in its place without one).
  */
 export function ClipInspector({ state, section = 'all', gradeTile }: { state: VideoEditorPageState; section?: ClipSection; gradeTile?: (section: ClipSection) => ReactNode }) {
+  useEditor(state, inspectedClip);
   const clip = state.selectedClip;
   if (clip === null) return null;
   return (

@@ -6,6 +6,7 @@ import SlideshowRounded from '@mui/icons-material/SlideshowRounded';
 import { previewFullEdit, syncCuts, undoBeatSync } from './beat_sync';
 import { openProject, saveProject } from './project_file_actions';
 import type { VideoEditorPageState } from './video_editor_state';
+import { useEditor } from './use_editor';
 
 /** "Open project" and "Save project" of the actions row. */
 export function ProjectFileButtons({ state }: { state: VideoEditorPageState }) {
@@ -24,6 +25,7 @@ export function ProjectFileButtons({ state }: { state: VideoEditorPageState }) {
 
 /** "Preview full edit", "Sync cuts to beats" and, while a sync can be put back, "Undo beat sync". */
 export function ReviewButtons({ state }: { state: VideoEditorPageState }) {
+  useEditor(state, (s) => [s.beatSyncUndoEnds]);
   const enabled = state.actions;
   return (
     <>
