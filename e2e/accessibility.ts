@@ -11,10 +11,19 @@ export async function seriousViolations(page: Page): Promise<string[]> {
 
 /** Fails with every serious or critical axe-core finding of the screen the page shows now. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  let found = await settledViolations(page);
+  // A snack bar may start to come or go while axe reads the page; what stays after it settles is real.
+  if (found.length > 0) {
+    await page.waitForTimeout(500);
+    found = await settledViolations(page);
+  }
+  if (found.length > 0) throw new Error(`${screen}: ${found.length} serious accessibility violation(s):\n${found.join('\n')}`);
+}
+
+async function settledViolations(page: Page): Promise<string[]> {
   // A dialog half faded in has half its contrast: let finite transitions end first (spinners run on).
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   );
-  const found = await seriousViolations(page);
-  if (found.length > 0) throw new Error(`${screen}: ${found.length} serious accessibility violation(s):\n${found.join('\n')}`);
+  return seriousViolations(page);
 }
