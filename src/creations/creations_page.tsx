@@ -91,60 +91,8 @@ export function SmartCreationsPage({ service, onUseImagePrompt, onUseVideoPrompt
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <PageAppBar
-        title={count > 0 ? `${count} selected` : 'My creations'}
-        actions={
-          selecting ? (
-            <Tooltip title="Clear selection">
-              <IconButton aria-label="Clear selection" onClick={() => state.clearSelection()}>
-                <CloseRounded />
-              </IconButton>
-            </Tooltip>
-          ) : (
-            <>
-              {entries.length > 0 && (
-                <Button onClick={() => state.startSelecting()} sx={{ minHeight: 48 }}>
-                  Select
-                </Button>
-              )}
-              <Tooltip title="Refresh creations">
-                <span>
-                  <IconButton aria-label="Refresh creations" disabled={state.refreshing} onClick={() => void state.refresh()}>
-                    <RefreshRounded />
-                  </IconButton>
-                </span>
-              </Tooltip>
-            </>
-          )
-        }
-      />
-      <Box sx={{ px: 2, pb: 1 }}>
-        <ToggleButtonGroup
-          exclusive
-          fullWidth
-          size="small"
-          aria-label="Media"
-          value={state.media}
-          disabled={state.deleting || state.sharing}
-          onChange={(_e, next: CreationMedia | null) => {
-            if (next !== null) state.chooseMedia(next);
-          }}
-          sx={{
-            '& .MuiToggleButton-root': { height: 40, gap: 0.75, borderColor: 'divider', color: 'text.primary', '&::after': { content: '""', position: 'absolute', inset: '-4px 0' } },
-            '& .MuiToggleButton-root.Mui-selected': (t) => ({ bgcolor: t.scheme.secondaryContainer, color: t.scheme.onSecondaryContainer, '&:hover': { bgcolor: t.scheme.secondaryContainer } }),
-          }}
-        >
-          {CREATION_MEDIA.map((m) => {
-            const Icon = MEDIA_ICONS[m];
-            return (
-              <ToggleButton key={m} value={m} sx={{ borderRadius: 20 }}>
-                <Icon sx={{ fontSize: 18 }} />
-                {MEDIA_WORDS[m].label}
-              </ToggleButton>
-            );
-          })}
-        </ToggleButtonGroup>
-      </Box>
+      <CreationsAppBar state={state} count={count} selecting={selecting} hasEntries={entries.length > 0} refreshing={state.refreshing} />
+      <MediaSelector state={state} media={state.media} disabled={state.deleting || state.sharing} />
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <CreationsList
           state={state}
@@ -167,6 +115,72 @@ export function SmartCreationsPage({ service, onUseImagePrompt, onUseVideoPrompt
     </Box>
   );
 }
+
+/** The app bar: the title or the selection's count, and "Select" with refresh, or "Clear selection". Redrawn only when those change. */
+const CreationsAppBar = memo(function CreationsAppBar({ state, count, selecting, hasEntries, refreshing }: { state: CreationsPageState; count: number; selecting: boolean; hasEntries: boolean; refreshing: boolean }) {
+  return (
+    <PageAppBar
+      title={count > 0 ? `${count} selected` : 'My creations'}
+      actions={
+        selecting ? (
+          <Tooltip title="Clear selection">
+            <IconButton aria-label="Clear selection" onClick={() => state.clearSelection()}>
+              <CloseRounded />
+            </IconButton>
+          </Tooltip>
+        ) : (
+          <>
+            {hasEntries && (
+              <Button onClick={() => state.startSelecting()} sx={{ minHeight: 48 }}>
+                Select
+              </Button>
+            )}
+            <Tooltip title="Refresh creations">
+              <span>
+                <IconButton aria-label="Refresh creations" disabled={refreshing} onClick={() => void state.refresh()}>
+                  <RefreshRounded />
+                </IconButton>
+              </span>
+            </Tooltip>
+          </>
+        )
+      }
+    />
+  );
+});
+
+/** The media filter; off while a delete or a share runs. */
+const MediaSelector = memo(function MediaSelector({ state, media, disabled }: { state: CreationsPageState; media: CreationMedia; disabled: boolean }) {
+  return (
+    <Box sx={{ px: 2, pb: 1 }}>
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        size="small"
+        aria-label="Media"
+        value={media}
+        disabled={disabled}
+        onChange={(_e, next: CreationMedia | null) => {
+          if (next !== null) state.chooseMedia(next);
+        }}
+        sx={{
+          '& .MuiToggleButton-root': { height: 40, gap: 0.75, borderColor: 'divider', color: 'text.primary', '&::after': { content: '""', position: 'absolute', inset: '-4px 0' } },
+          '& .MuiToggleButton-root.Mui-selected': (t) => ({ bgcolor: t.scheme.secondaryContainer, color: t.scheme.onSecondaryContainer, '&:hover': { bgcolor: t.scheme.secondaryContainer } }),
+        }}
+      >
+        {CREATION_MEDIA.map((m) => {
+          const Icon = MEDIA_ICONS[m];
+          return (
+            <ToggleButton key={m} value={m} sx={{ borderRadius: 20 }}>
+              <Icon sx={{ fontSize: 18 }} />
+              {MEDIA_WORDS[m].label}
+            </ToggleButton>
+          );
+        })}
+      </ToggleButtonGroup>
+    </Box>
+  );
+});
 
 /** An element's inner width and outer height, followed as they change. */
 function useSize(element: HTMLElement | null): { width: number; height: number } {
