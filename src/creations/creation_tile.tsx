@@ -1,20 +1,12 @@
 import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { alpha, styled } from '@mui/material/styles';
-import CircularProgress from '@mui/material/CircularProgress';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
-import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
-import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
-import DownloadRounded from '@mui/icons-material/DownloadRounded';
-import EditNoteRounded from '@mui/icons-material/EditNoteRounded';
-import GraphicEqRounded from '@mui/icons-material/GraphicEqRounded';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
-import ShareRounded from '@mui/icons-material/ShareRounded';
 import type { AppService, GalleryEntry } from '../core/app_service';
 import { useAppScope } from '../core/app_scope';
 import { usePictureUrl } from '../studio/studio_views';
 import { mediaFor, timeLabel } from './creation_media';
 import type { CreationsPageState, TileActions } from './creations_page_state';
+import { TileIcon } from './tile_icons';
 
 /** How far outside the view a preview is asked for ahead of its tile scrolling in. */
 const PREVIEW_MARGIN = '300px';
@@ -56,7 +48,8 @@ function PreviewPicture({ service, entry }: { service: AppService; entry: Galler
   }, [service, entry]);
   const picture = usePictureUrl(load, media.objectUrls);
   if (picture.status === 'failed') return <BrokenImageOutlined titleAccess="Preview unavailable" className="tile-broken" />;
-  if (picture.status === 'loading') return <CircularProgress size={26} aria-label="Loading preview" />;
+  // A spinner of its own: one per tile in view while previews load, so it must cost little to mount.
+  if (picture.status === 'loading') return <span role="progressbar" aria-label="Loading preview" className="tile-spinner" />;
   return <img src={picture.url} alt="" draggable={false} className="tile-picture" />;
 }
 
@@ -87,6 +80,17 @@ const TileRoot = styled('div')(({ theme }) => {
     '& .tile-audio': { position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', backgroundColor: s.primaryContainer, color: s.primary },
     '& .tile-picture': { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: 'block' },
     '& .tile-broken': { color: s.onSurfaceVariant, fontSize: 36 },
+    '& .tile-icon': { width: '1em', height: '1em', fontSize: 20, fill: 'currentColor', flexShrink: 0, display: 'inline-block' },
+    '& .tile-spinner': {
+      width: 26,
+      height: 26,
+      boxSizing: 'border-box',
+      borderRadius: '50%',
+      border: `3px solid ${alpha(s.primary, 0.2)}`,
+      borderTopColor: s.primary,
+      animation: 'tile-spin 1s linear infinite',
+    },
+    '@keyframes tile-spin': { to: { transform: 'rotate(360deg)' } },
     '& .tile-big-icon': { fontSize: 62 },
     '& .tile-play': { position: 'absolute', top: '50%', left: '50%', transform: 'translate(-50%, -50%)', fontSize: 62, color: '#fff', filter: 'drop-shadow(0 2px 6px rgba(0,0,0,0.55))' },
     '& .tile-text': { padding: '6px 10px 0' },
@@ -159,12 +163,12 @@ export const CreationTile = memo(function CreationTile({ state, entry, selected,
         <div className="tile-media">
           {kind === 'audio' ? (
             <div className="tile-audio">
-              <GraphicEqRounded className="tile-big-icon" />
+              <TileIcon name="graphicEq" className="tile-icon tile-big-icon" />
             </div>
           ) : (
             <GalleryPreview key={entry.assetId} service={state.service} entry={entry} />
           )}
-          {kind === 'video' && <PlayArrowRounded className="tile-play" />}
+          {kind === 'video' && <TileIcon name="play" className="tile-icon tile-play" />}
         </div>
         <div className="tile-text">
           {caption !== '' && <p className="tile-caption">{caption}</p>}
@@ -180,24 +184,24 @@ export const CreationTile = memo(function CreationTile({ state, entry, selected,
       {actions !== null && (
         <div className="tile-actions">
           <TileAction label="Copy prompt" busy={busy} onClick={() => actions.copyPrompt(entry)}>
-            <ContentCopyRounded fontSize="small" />
+            <TileIcon name="copy" />
           </TileAction>
           {canUsePrompt && (
             <TileAction label="Use prompt" busy={busy} onClick={() => actions.usePrompt(entry)}>
-              <EditNoteRounded fontSize="small" />
+              <TileIcon name="editNote" />
             </TileAction>
           )}
           <TileAction label="Creation details" busy={busy} onClick={() => actions.showInfo(entry)}>
-            <InfoOutlined fontSize="small" />
+            <TileIcon name="info" />
           </TileAction>
           <TileAction label="Share creation" busy={busy} onClick={() => actions.shareItems([entry])}>
-            <ShareRounded fontSize="small" />
+            <TileIcon name="share" />
           </TileAction>
           <TileAction label="Download creation" busy={busy} onClick={() => actions.downloadItems([entry])}>
-            <DownloadRounded fontSize="small" />
+            <TileIcon name="download" />
           </TileAction>
           <TileAction label="Delete creation" busy={busy} onClick={() => actions.deleteItems([entry])}>
-            <DeleteOutlineRounded fontSize="small" />
+            <TileIcon name="delete" />
           </TileAction>
         </div>
       )}

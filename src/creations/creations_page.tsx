@@ -289,7 +289,6 @@ interface ListProps {
  * It draws from its props, so a keystroke that has not yet changed the results leaves it alone.
  */
 const CreationsList = memo(function CreationsList({ state, entries, query, media, selectedIds, selecting, busy }: ListProps) {
-  const scope = useAppScope();
   const service = state.service;
   const areaRef = useRef<HTMLDivElement | null>(null);
   const [area, setArea] = useState<HTMLDivElement | null>(null);
@@ -324,7 +323,9 @@ const CreationsList = memo(function CreationsList({ state, entries, query, media
     };
   }, [state, area]);
 
-  // Stable while the rows stand: the list measures every row again whenever these change.
+  // Every row's height is fixed by its kind and the grid, so rows are placed by these sizes and never
+  // measured: measuring each row as it mounts forced a layout per row during a fling.
+  // Stable while the rows stand: the list sizes every row again whenever these change.
   const estimateSize = useCallback(
     (i: number) => {
       const row: CreationRow = rows[i];
@@ -334,13 +335,15 @@ const CreationsList = memo(function CreationsList({ state, entries, query, media
   );
   const getItemKey = useCallback((i: number) => rows[i].key, [rows]);
   const getScrollElement = useCallback(() => areaRef.current, []);
-  const virtualizer = useVirtualizer({ count: rows.length, getScrollElement, estimateSize, getItemKey, overscan: 2, scrollMargin: headerHeight });
+  const virtualizer = useVirtualizer({ count: rows.length, getScrollElement, estimateSize, getItemKey, overscan: 2, scrollMargin: headerHeight, useFlushSync: false });
   useEffect(() => virtualizer.measure(), [virtualizer, cellHeight]);
 
-  const actions = state.actions;
   const canUsePrompt = state.canUsePromptFor(query);
-  const captionOf = (entry: GalleryEntry) =>
-    mediaFor(entry) === 'audio' ? audioTitle(entry, service.galleryPrompts, service.jobs) : (service.galleryPrompts.get(entry.assetId) ?? '');
+  // Each scroll event redraws the list at once; the rows that scrolled in are drawn in a later render of
+  // low priority, in slices between frames, so that a fling never mounts a screenful of tiles inside one
+  // scroll event. The rows travel with their placements, which are only meaningful together.
+  const items = virtualizer.getVirtualItems();
+  const drawn = useDeferredValue(useMemo(() => ({ rows, items, columns, cellHeight, headerHeight }), [rows, items, columns, cellHeight, headerHeight]));
 
   return (
     <PullToRefresh onRefresh={() => state.refresh()} areaRef={areaRef}>
@@ -355,45 +358,74 @@ const CreationsList = memo(function CreationsList({ state, entries, query, media
         </Box>
         {/* Sizes and places by inline style: as styles they would add a rule for every position scrolled past. */}
         <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => {
-            const row = rows[item.index];
-            return (
-              <div
-                key={item.key}
-                data-index={item.index}
-                ref={virtualizer.measureElement}
-                style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start - headerHeight}px)` }}
-              >
-                {row.kind === 'day' && <DayHeading label={row.label} count={row.count} />}
-                {row.kind === 'progress' && (
-                  <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700, pt: 2, pb: 1, height: DAY_ROW_HEIGHT, boxSizing: 'border-box' }}>
-                    In progress
-                  </Typography>
-                )}
-                {row.kind === 'job' && <JobCard job={row.job} onOpen={() => void openCreationDetailPage(scope, service, textOf(row.job.id))} />}
-                {row.kind === 'tiles' && (
-                  <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: CELL_GAP, height: cellHeight, paddingBottom: CELL_GAP, boxSizing: 'content-box' }}>
-                    {row.entries.map((entry) => (
-                      <CreationTile
-                        key={entry.assetId}
-                        state={state}
-                        entry={entry}
-                        selected={selectedIds.has(entry.assetId)}
-                        selecting={selecting}
-                        busy={busy}
-                        canUsePrompt={canUsePrompt}
-                        caption={captionOf(entry)}
-                        actions={actions}
-                      />
-                    ))}
-                  </div>
-                )}
-              </div>
-            );
-          })}
+          {drawn.items.map((item) => (
+            <ListRow
+              key={item.key}
+              row={drawn.rows[item.index]}
+              top={item.start - drawn.headerHeight}
+              columns={drawn.columns}
+              cellHeight={drawn.cellHeight}
+              state={state}
+              selectedIds={selectedIds}
+              selecting={selecting}
+              busy={busy}
+              canUsePrompt={canUsePrompt}
+              prompts={service.galleryPrompts}
+              jobs={service.jobs}
+            />
+          ))}
         </div>
       </Box>
     </PullToRefresh>
+  );
+});
+
+interface ListRowProps {
+  row: CreationRow;
+  top: number;
+  columns: number;
+  cellHeight: number;
+  state: CreationsPageState;
+  selectedIds: ReadonlySet<string>;
+  selecting: boolean;
+  busy: boolean;
+  canUsePrompt: boolean;
+  prompts: ReadonlyMap<string, string>;
+  jobs: readonly GenerationJob[];
+}
+
+/** One row of the virtual list at its place; drawn again only when its own props change, not at every scroll. */
+const ListRow = memo(function ListRow({ row, top, columns, cellHeight, state, selectedIds, selecting, busy, canUsePrompt, prompts, jobs }: ListRowProps) {
+  const scope = useAppScope();
+  const service = state.service;
+  const captionOf = (entry: GalleryEntry) => (mediaFor(entry) === 'audio' ? audioTitle(entry, prompts, jobs) : (prompts.get(entry.assetId) ?? ''));
+  return (
+    <div style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${top}px)` }}>
+      {row.kind === 'day' && <DayHeading label={row.label} count={row.count} />}
+      {row.kind === 'progress' && (
+        <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700, pt: 2, pb: 1, height: DAY_ROW_HEIGHT, boxSizing: 'border-box' }}>
+          In progress
+        </Typography>
+      )}
+      {row.kind === 'job' && <JobCard job={row.job} onOpen={() => void openCreationDetailPage(scope, service, textOf(row.job.id))} />}
+      {row.kind === 'tiles' && (
+        <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: CELL_GAP, height: cellHeight, paddingBottom: CELL_GAP, boxSizing: 'content-box' }}>
+          {row.entries.map((entry) => (
+            <CreationTile
+              key={entry.assetId}
+              state={state}
+              entry={entry}
+              selected={selectedIds.has(entry.assetId)}
+              selecting={selecting}
+              busy={busy}
+              canUsePrompt={canUsePrompt}
+              caption={captionOf(entry)}
+              actions={state.actions}
+            />
+          ))}
+        </div>
+      )}
+    </div>
   );
 });
 

@@ -57,6 +57,16 @@ describe.each([
   });
 });
 
+it('finds what a fresh search finds at every step of typing, deleting and changing a query', () => {
+  const typed = new CreationSearch([fox, car, song], listed, jobs);
+  // Narrowing keystrokes, then a deleted letter, a replaced word, a word moved and a cleared field.
+  const steps = ['r', 're', 'red', 'red ', 'red c', 'red car', 'red ca', 'red', 're', 'fox', 'ox red', 'red fox', '', 'drive', 'drive.mp4 a', 'a'];
+  for (const query of steps) {
+    const fresh = new CreationSearch([fox, car, song], listed, jobs);
+    expect(typed.matching(query).map((e) => e.assetId), query).toEqual(fresh.matching(query).map((e) => e.assetId));
+  }
+});
+
 it('pauses between the slices of a built search, not before the first', () => {
   expect(pauses).toBe(1);
 });

@@ -84,12 +84,24 @@ export class CreationSearch {
     return true;
   }
 
+  /** The words of the last query and the indexes of its matches: the next keystroke usually narrows it. */
+  private last: { words: readonly string[]; indexes: readonly number[] } | null = null;
+
   /** The entries that match `query`, in the order they were given; all of them for a blank query. */
   matching(query: string): GalleryEntry[] {
     const words = queryWords(query);
     if (words.length === 0) return [...this.entries];
-    const found: GalleryEntry[] = [];
-    for (let i = 0; i < this.entries.length; i++) if (this.holds(i, words)) found.push(this.entries[i]);
-    return found;
+    // A query whose words each contain one of the last query's words can only match fewer entries, so
+    // only the last matches are tried again: typing on searches the results, not the whole gallery.
+    const last = this.last;
+    const narrows = last !== null && last.words.every((old) => words.some((word) => word.includes(old)));
+    const indexes: number[] = [];
+    if (narrows) {
+      for (const i of last.indexes) if (this.holds(i, words)) indexes.push(i);
+    } else {
+      for (let i = 0; i < this.entries.length; i++) if (this.holds(i, words)) indexes.push(i);
+    }
+    this.last = { words, indexes };
+    return indexes.map((i) => this.entries[i]);
   }
 }
