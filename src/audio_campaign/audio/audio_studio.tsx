@@ -147,14 +147,24 @@ const AudioResults = memo(function AudioResults({ state, scroller }: { state: Au
 function VirtualRows({ state, rows, scroller }: { state: AudioStudioState; rows: readonly AudioRow[]; scroller: RefObject<HTMLDivElement | null> }) {
   const box = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
-  // Where the rows begin inside the scrolling list: what sits above them (the dialogue editor) may grow.
+  // Where the rows begin inside the scrolling list: what sits above them (the dialogue editor, the error line)
+  // may grow. Measured when those blocks change size, never after every drawing: reading positions then would
+  // lay out the whole document, even while another page covers the studio.
   useLayoutEffect(() => {
     const list = scroller.current;
     const own = box.current;
     if (list === null || own === null) return;
-    const top = own.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
-    if (Math.abs(top - offset) > 0.5) setOffset(top);
-  });
+    const measure = () => {
+      const top = own.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
+      setOffset((old) => (Math.abs(top - old) > 0.5 ? top : old));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    const above = [...Array.from(list.children), ...Array.from(own.parentElement?.parentElement?.children ?? []), ...Array.from(own.parentElement?.children ?? [])];
+    for (const element of above) if (element !== own) observer.observe(element);
+    return () => observer.disconnect();
+  }, [scroller, state.dialogue, state.loadError, rows.length]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
