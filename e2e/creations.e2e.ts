@@ -64,8 +64,13 @@ describe('My creations', () => {
     await openCreationsFromDrawer(page);
     await tiles(page).first().waitFor();
     await page.mouse.move(206, 600);
-    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 3000);
-    await expect.poll(async () => tiles(page).first().getAttribute('data-asset-id')).not.toBe('demo_1');
+    // Scrolled rows are drawn a moment behind the scroll: wheel on until the first tile is another one.
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 3000);
+        return tiles(page).first().getAttribute('data-asset-id');
+      })
+      .not.toBe('demo_1');
     expect(await tiles(page).count()).toBeLessThan(24);
   });
 });
