@@ -1,8 +1,4 @@
 import { useLayoutEffect } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -14,6 +10,7 @@ import SubjectRounded from '@mui/icons-material/SubjectRounded';
 import { errorText, isJsonMap, StateError, type ApiClient, type JsonMap } from '../core/app_service';
 import type { DialogSpec } from '../ui/dialogs';
 import { ScreenState, useScreenState } from '../ui/screen_state';
+import { BusyDialogActions } from '../ui/busy_dialog_actions';
 
 export const SUBJECT_MAX = 200;
 export const MESSAGE_MAX = 5000;
@@ -134,19 +131,7 @@ function NewTicketDialog({ api, close, busy }: { api: Pick<ApiClient, 'post'>; c
           )}
         </Stack>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()} disabled={sending}>
-          Cancel
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => void state.submit()}
-          disabled={sending}
-          startIcon={sending ? <Box component="span" sx={{ display: 'flex' }}><CircularProgress size={16} color="inherit" aria-hidden /></Box> : <SendRounded />}
-        >
-          {sending ? 'Sending' : 'Send ticket'}
-        </Button>
-      </DialogActions>
+      <BusyDialogActions busy={sending} onCancel={() => close()} onConfirm={() => void state.submit()} label="Send ticket" busyLabel="Sending" icon={<SendRounded />} />
     </>
   );
 }

@@ -1,8 +1,5 @@
 import { useLayoutEffect } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
@@ -14,6 +11,7 @@ import { errorText, type ApiClient } from '../../core/app_service';
 import type { DialogSpec } from '../../ui/dialogs';
 import { ScreenState, useScreenState } from '../../ui/screen_state';
 import { brandKitOf, brandText, type BrandKit } from './campaign_records';
+import { BusyDialogActions } from '../../ui/busy_dialog_actions';
 
 export const BRAND_KIT_PATH = '/v1/marketing/brand-kit';
 
@@ -152,19 +150,7 @@ function BrandKitDialog({ api, kit, close, busy }: BrandKitDialogProps) {
           )}
         </Stack>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()} disabled={saving}>
-          Cancel
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => void state.save()}
-          disabled={saving}
-          startIcon={saving ? <Box component="span" sx={{ display: 'flex' }}><CircularProgress size={16} color="inherit" aria-hidden /></Box> : <CheckRounded />}
-        >
-          {saving ? 'Saving' : 'Save brand kit'}
-        </Button>
-      </DialogActions>
+      <BusyDialogActions busy={saving} onCancel={() => close()} onConfirm={() => void state.save()} label="Save brand kit" busyLabel="Saving" icon={<CheckRounded />} />
     </>
   );
 }

@@ -10,7 +10,7 @@ export function useEditor(state: VideoEditorPageState, pick: (state: VideoEditor
   useSelector(state, pick, shallowEqual);
 }
 
-/** The edit as the views compare it: the signature of what renders, plus filmstrips and sound. */
+/** The edit as the views compare it: the signature of what renders (filmstrips and sound redraw through `visualsEpoch`). */
 export const editKey = (s: VideoEditorPageState) => s.project.editSignature;
 
 /** The editor's state, made once, told when its screen comes and goes; views subscribe with `useEditor`. */
