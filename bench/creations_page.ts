@@ -53,7 +53,9 @@ const MARK_SCAN = `(() => {
 
 /** Page source: the page's scroll view moved 1,200 px at every frame until its end. */
 const FLING = `(async () => {
-  const area = [...document.querySelectorAll('main div')].find((el) => getComputedStyle(el).overflowY === 'auto' && el.scrollHeight > el.clientHeight + 1);
+  // The scroll view holding the tiles: pages under this one (hidden, but laid out) have scroll views too.
+  let area = document.querySelector('[data-asset-id]');
+  while (area && !(getComputedStyle(area).overflowY === 'auto' && area.scrollHeight > area.clientHeight + 1)) area = area.parentElement;
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
   while (area.scrollTop + area.clientHeight < area.scrollHeight - 2) {
     area.scrollTop += 1200;

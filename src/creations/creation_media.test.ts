@@ -40,6 +40,15 @@ describe('day labels in local time', () => {
       ['1 Mar 2026', ['d']],
     ]);
   });
+
+  it('puts an entry out of order into its own day\'s group, around midnight too', () => {
+    const list = [entry('a', '2026-03-06T23:59:59+05:30'), entry('b', '2026-03-07T00:00:00+05:30'), entry('c', '2026-03-06T00:00:00+05:30'), entry('d', '2026-03-07T12:00:00+05:30'), entry('e', '2026-03-05T23:59:59+05:30')];
+    expect(dayGroups(list).map((g) => [dayLabel(g.day, now), g.entries.map((e) => e.assetId)])).toEqual([
+      ['Yesterday', ['a', 'c']],
+      ['Today', ['b', 'd']],
+      ['5 Mar 2026', ['e']],
+    ]);
+  });
 });
 
 describe('media words', () => {

@@ -92,8 +92,16 @@ export interface DayGroup {
 /** Entries grouped by the local calendar day they were made, groups in the order of their first entry. */
 export function dayGroups(entries: readonly GalleryEntry[]): DayGroup[] {
   const groups = new Map<string, { key: string; day: Date; entries: GalleryEntry[] }>();
+  // Entries come mostly newest first, so most fall in the day of the one before: its bounds are kept and
+  // checked first, and the calendar (slow local-time arithmetic) is asked only when the day changes.
+  let last: { entries: GalleryEntry[]; from: number; to: number } | null = null;
   for (const entry of entries) {
     const t = entry.createdAt;
+    const ms = t.getTime();
+    if (last !== null && ms >= last.from && ms < last.to) {
+      last.entries.push(entry);
+      continue;
+    }
     const key = `${t.getFullYear()}-${t.getMonth()}-${t.getDate()}`;
     let group = groups.get(key);
     if (group === undefined) {
@@ -101,6 +109,8 @@ export function dayGroups(entries: readonly GalleryEntry[]): DayGroup[] {
       groups.set(key, group);
     }
     group.entries.push(entry);
+    const from = new Date(t.getFullYear(), t.getMonth(), t.getDate()).getTime();
+    last = { entries: group.entries, from, to: new Date(t.getFullYear(), t.getMonth(), t.getDate() + 1).getTime() };
   }
   return [...groups.values()];
 }

@@ -1,6 +1,7 @@
 import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
+import { styled } from '@mui/material/styles';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -26,8 +27,8 @@ import ShareRounded from '@mui/icons-material/ShareRounded';
 import { PageAppBar } from '../ui/page_app_bar';
 import { useScreenState } from '../ui/screen_state';
 import { useRoute } from '../ui/navigator';
-import { useListenable } from '../ui/use_listenable';
-import { notificationCount } from '../ui/change_notifier';
+import { useSelector, shallowEqual } from '../ui/use_selector';
+import { MountBudget, useMountTurn } from '../ui/mount_budget';
 import { textOf, type AppService, type GalleryEntry, type GenerationJob } from '../core/app_service';
 import { useAppScope } from '../core/app_scope';
 import type { AppScope } from '../core/app_scope';
@@ -47,6 +48,8 @@ const MEDIA_ICONS: Record<CreationMedia, typeof ImageOutlined> = { image: ImageO
 const LONG_PRESS_MS = 500;
 const LONG_PRESS_SLOP_PX = 10;
 const SIDE_PADDING = 16;
+/** How many tiles may mount in one frame; the rest show empty cells until later frames. */
+const TILES_PER_FRAME = 4;
 
 type PageProps = { service: AppService } & CreationPromptCallbacks;
 
@@ -80,8 +83,9 @@ export function SmartCreationsPage({ service, onUseImagePrompt, onUseVideoPrompt
     });
     return page;
   });
-  // The page follows every change of the service: deliveries, previews and jobs show as they come.
-  useListenable(service);
+  // The list follows the service's gallery and jobs as deliveries and jobs come; the banners follow the
+  // rest themselves, so the prefetch's progress redraws only them.
+  const listed = useSelector(service, (s) => [s.gallery, s.gallery.size, s.jobs, s.galleryPrompts, s.gallerySearchText], shallowEqual);
   useEffect(() => () => state.dispose(), [state]);
   // The results follow the field a moment behind, drawn in slices, so a keystroke never waits for them.
   const query = useDeferredValue(state.query);
@@ -104,7 +108,7 @@ export function SmartCreationsPage({ service, onUseImagePrompt, onUseVideoPrompt
           busy={state.busy}
           refreshing={state.refreshing}
           loadError={state.loadError}
-          serviceVersion={notificationCount(service) ?? 0}
+          listed={listed}
         />
         {state.deleting && (
           <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.26)', display: 'grid', placeItems: 'center', zIndex: 3 }}>
@@ -280,8 +284,8 @@ interface ListProps {
   busy: boolean;
   refreshing: boolean;
   loadError: string | null;
-  /** Changes at each notification of the service, whose state the banners and captions show. */
-  serviceVersion: number;
+  /** What of the service the rows are drawn from (gallery, jobs, prompts, search texts); a new array when any changes. */
+  listed: readonly unknown[];
 }
 
 /**
@@ -291,6 +295,8 @@ interface ListProps {
 const CreationsList = memo(function CreationsList({ state, entries, query, media, selectedIds, selecting, busy }: ListProps) {
   const service = state.service;
   const areaRef = useRef<HTMLDivElement | null>(null);
+  const [budget] = useState(() => new MountBudget(TILES_PER_FRAME));
+  useEffect(() => () => budget.dispose(), [budget]);
   const [area, setArea] = useState<HTMLDivElement | null>(null);
   const [header, setHeader] = useState<HTMLDivElement | null>(null);
   const width = Math.max(0, useSize(area).width - 2 * SIDE_PADDING);
@@ -366,6 +372,7 @@ const CreationsList = memo(function CreationsList({ state, entries, query, media
               columns={drawn.columns}
               cellHeight={drawn.cellHeight}
               state={state}
+              budget={budget}
               selectedIds={selectedIds}
               selecting={selecting}
               busy={busy}
@@ -386,6 +393,7 @@ interface ListRowProps {
   columns: number;
   cellHeight: number;
   state: CreationsPageState;
+  budget: MountBudget;
   selectedIds: ReadonlySet<string>;
   selecting: boolean;
   busy: boolean;
@@ -395,8 +403,10 @@ interface ListRowProps {
 }
 
 /** One row of the virtual list at its place; drawn again only when its own props change, not at every scroll. */
-const ListRow = memo(function ListRow({ row, top, columns, cellHeight, state, selectedIds, selecting, busy, canUsePrompt, prompts, jobs }: ListRowProps) {
+const ListRow = memo(function ListRow({ row, top, columns, cellHeight, state, budget, selectedIds, selecting, busy, canUsePrompt, prompts, jobs }: ListRowProps) {
   const scope = useAppScope();
+  // A line of tiles mounts at its turn (a few tiles a frame); until then it holds empty cells.
+  const ready = useMountTurn(row.kind === 'tiles' ? budget : null, row.kind === 'tiles' ? row.entries.length : 0);
   const service = state.service;
   const captionOf = (entry: GalleryEntry) => (mediaFor(entry) === 'audio' ? audioTitle(entry, prompts, jobs) : (prompts.get(entry.assetId) ?? ''));
   return (
@@ -410,7 +420,8 @@ const ListRow = memo(function ListRow({ row, top, columns, cellHeight, state, se
       {row.kind === 'job' && <JobCard job={row.job} onOpen={() => void openCreationDetailPage(scope, service, textOf(row.job.id))} />}
       {row.kind === 'tiles' && (
         <div style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: CELL_GAP, height: cellHeight, paddingBottom: CELL_GAP, boxSizing: 'content-box' }}>
-          {row.entries.map((entry) => (
+          {!ready && row.entries.map((entry) => <TileStandIn key={entry.assetId} />)}
+          {ready && row.entries.map((entry) => (
             <CreationTile
               key={entry.assetId}
               state={state}
@@ -428,6 +439,9 @@ const ListRow = memo(function ListRow({ row, top, columns, cellHeight, state, se
     </div>
   );
 });
+
+/** An empty cell where a tile will be, drawn until the tile's turn to mount comes. */
+const TileStandIn = styled('div')(({ theme }) => ({ borderRadius: 18, backgroundColor: theme.scheme.surfaceContainerHigh }));
 
 /** The header card, the keep-time line, the hint and the search field. */
 const ListHeader = memo(function ListHeader({ state, shown, query, media, selecting }: { state: CreationsPageState; shown: number; query: string; media: CreationMedia; selecting: boolean }) {
@@ -459,36 +473,61 @@ const ListHeader = memo(function ListHeader({ state, shown, query, media, select
   );
 });
 
-function SearchField({ state }: { state: CreationsPageState }) {
+/**
+ * The search field. The input keeps its own text and hands every keystroke to the controller, so typing
+ * redraws nothing here; the input is set from the controller only when the text changes from elsewhere
+ * (Clear, a new media filter).
+ */
+const SearchField = memo(function SearchField({ state }: { state: CreationsPageState }) {
   const controller = state.searchController;
-  useListenable(controller);
-  return (
-    <OutlinedInput
-      fullWidth
-      value={controller.text}
-      onChange={(e) => controller.setText(e.target.value)}
-      placeholder="Search all creations by prompt, model or date"
-      inputProps={{ 'aria-label': 'Search all creations by prompt, model or date', enterKeyHint: 'search', type: 'search' }}
-      startAdornment={
+  const input = useRef<HTMLInputElement | null>(null);
+  const filled = useSelector(controller, (c) => c.text !== '');
+  useEffect(() => {
+    const follow = () => {
+      if (input.current !== null && input.current.value !== controller.text) input.current.value = controller.text;
+    };
+    follow();
+    controller.addListener(follow);
+    return () => controller.removeListener(follow);
+  }, [controller]);
+  const adornments = useMemo(
+    () => ({
+      start: (
         <InputAdornment position="start">
           <SearchRounded />
         </InputAdornment>
-      }
-      endAdornment={
-        state.query !== '' ? (
-          <InputAdornment position="end">
-            <Tooltip title="Clear search">
-              <IconButton aria-label="Clear search" edge="end" onClick={() => controller.setText('')}>
-                <CloseRounded />
-              </IconButton>
-            </Tooltip>
-          </InputAdornment>
-        ) : undefined
-      }
-      sx={{ borderRadius: 7, minHeight: 52, '& input::-webkit-search-cancel-button': { display: 'none' } }}
+      ),
+      // Mounted from the start and hidden while there is nothing to clear: mounting it at the first
+      // keystroke added its styles then, and new styles make the browser restyle the whole document.
+      end: (
+        <InputAdornment position="end" style={{ visibility: filled ? undefined : 'hidden' }}>
+          <Tooltip title="Clear search">
+            <IconButton aria-label="Clear search" edge="end" onClick={() => controller.setText('')}>
+              <CloseRounded />
+            </IconButton>
+          </Tooltip>
+        </InputAdornment>
+      ),
+    }),
+    [controller, filled],
+  );
+  return (
+    <OutlinedInput
+      fullWidth
+      inputRef={input}
+      defaultValue={controller.text}
+      onChange={(e) => controller.setText(e.target.value)}
+      placeholder="Search all creations by prompt, model or date"
+      inputProps={SEARCH_INPUT_PROPS}
+      startAdornment={adornments.start}
+      endAdornment={adornments.end}
+      sx={SEARCH_FIELD_SX}
     />
   );
-}
+});
+
+const SEARCH_INPUT_PROPS = { 'aria-label': 'Search all creations by prompt, model or date', enterKeyHint: 'search', type: 'search' } as const;
+const SEARCH_FIELD_SX = { borderRadius: 7, minHeight: 52, '& input::-webkit-search-cancel-button': { display: 'none' } } as const;
 
 /** "Select all shown" or "Deselect all", and the bulk actions on what is chosen. */
 function SelectionToolbar({ state, shown }: { state: CreationsPageState; shown: readonly GalleryEntry[] }) {
@@ -541,7 +580,7 @@ export function StatusBanner({ text }: { text: string }) {
 }
 
 function StatusBanners({ state, shown, query }: { state: CreationsPageState; shown: number; query: string }) {
-  const banners = state.statusBanners(shown, query);
+  const banners = useSelector(state.service, () => state.statusBanners(shown, query), shallowEqual);
   return banners.map((text, i) => <StatusBanner key={`${i}:${text}`} text={text} />);
 }
 

@@ -61,6 +61,11 @@ export interface CreationsPageOptions extends PromptCallbacks {
   pause?: () => Promise<void>;
 }
 
+/** How many lists of shown entries are kept (see `entriesFor`). */
+const SHOWN_LISTS_KEPT = 8;
+/** How many creations the prefetch is handed at a time. */
+const PREFETCH_SLICE = 500;
+
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const nextFrame = (fn: () => void) => {
@@ -169,7 +174,12 @@ export class CreationsPageState extends ScreenState {
     const gallery = this.service.gallery;
     const held = this.#sorted;
     if (held !== null && held.gallery === gallery && held.size === gallery.size) return held.entries;
-    const entries = [...gallery.values()].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+    // Sorted by times read once each: reading a Date in every comparison made this the longest step of
+    // a large gallery's change.
+    const all = [...gallery.values()];
+    const times = Float64Array.from(all, (e) => e.createdAt.getTime());
+    const order = Array.from(all, (_e, i) => i).sort((i, j) => times[j] - times[i] || i - j);
+    const entries = order.map((i) => all[i]);
     this.#sorted = { gallery, size: gallery.size, entries };
     return entries;
   }
@@ -216,7 +226,8 @@ export class CreationsPageState extends ScreenState {
 
   /**
    * The entries for a query and media filter. The view draws the results of a query a moment behind the
-   * field (so typing stays quick), so the last two lists are kept.
+   * field (so typing stays quick), and a fast typist's keystrokes can come before the results of the last
+   * few are drawn, so the last few lists are kept.
    */
   entriesFor(query: string, media: CreationMedia): readonly GalleryEntry[] {
     const sorted = this.#sortedEntries();
@@ -224,7 +235,7 @@ export class CreationsPageState extends ScreenState {
     const held = this.#shownCache.find((c) => c.sorted === sorted && c.jobs === jobs && c.query === query && c.media === media);
     if (held !== undefined) return held.entries;
     const entries = query === '' ? sorted.filter((e) => mediaFor(e) === media) : this.#searchOf(sorted).matching(query);
-    this.#shownCache = [{ sorted, jobs, query, media, entries }, ...this.#shownCache.slice(0, 1)];
+    this.#shownCache = [{ sorted, jobs, query, media, entries }, ...this.#shownCache.slice(0, SHOWN_LISTS_KEPT - 1)];
     return entries;
   }
 
@@ -372,7 +383,12 @@ export class CreationsPageState extends ScreenState {
     const shown = new Set(this.entries.map((e) => e.assetId));
     const kept = [...this.selectedIds].filter((id) => shown.has(id));
     if (kept.length !== this.selectedIds.size) this.selectedIds = new Set(kept);
-    service.prefetchGalleryMedia([...service.gallery.values()]);
+    // Queued a slice at a time: checking what each of thousands of creations still needs is long work.
+    const everything = [...service.gallery.values()];
+    for (let i = 0; i < everything.length; i += PREFETCH_SLICE) {
+      if (i > 0) await this.#pause();
+      service.prefetchGalleryMedia(everything.slice(i, i + PREFETCH_SLICE));
+    }
     this.refreshing = false;
     if (this.shown) this.notifyListeners();
   }

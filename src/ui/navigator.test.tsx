@@ -1,7 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryHistory } from './browser_history';
+import { ChangeNotifier } from './change_notifier';
 import { NavigatorView, RootNavigator, useRoute } from './navigator';
+import { useSelector } from './use_selector';
 
 afterEach(cleanup);
 
@@ -159,6 +161,35 @@ describe('NavigatorView', () => {
     expect(screen.queryByText('Detail current')).not.toBeInTheDocument();
     expect(screen.getByLabelText('Home')).toHaveValue('typed');
     expect(screen.getByText('Home current').closest('[inert]')).toBeNull();
+  });
+
+  it('holds back a covered page\'s redraws for notifications until it shows again, keeping its subscription', async () => {
+    const navigator = new RootNavigator({ history: new MemoryHistory() });
+    const counter = new ChangeNotifier();
+    let count = 0;
+    let draws = 0;
+    function Counting() {
+      const seen = useSelector(counter, () => count);
+      draws++;
+      return <span>count {seen}</span>;
+    }
+    render(<NavigatorView navigator={navigator} home={<Counting />} />);
+    act(() => void navigator.push(() => <span>Detail</span>, { name: 'detail' }));
+    const drawnBefore = draws;
+    act(() => {
+      count = 1;
+      counter.notifyListeners();
+      count = 2;
+      counter.notifyListeners();
+    });
+    expect(draws).toBe(drawnBefore);
+    expect(counter.hasListeners).toBe(true);
+    expect(screen.getByText('count 0')).toBeInTheDocument();
+
+    act(() => navigator.pop());
+    await waitFor(() => expect(screen.getByText('count 2')).toBeInTheDocument());
+    expect(draws).toBe(drawnBefore + 1);
+    navigator.dispose();
   });
 
   it('pops the top page on the browser Back', async () => {

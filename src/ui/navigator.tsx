@@ -1,7 +1,8 @@
-import { createContext, memo, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, memo, useContext, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { ChangeNotifier } from './change_notifier';
 import { ScreenErrorBoundary } from './error_boundary';
+import { CoverGate, CoverGateContext } from './cover_gate';
 import { browserHistory, type HistoryPort } from './browser_history';
 import { useListenable } from './use_listenable';
 
@@ -295,6 +296,8 @@ interface PageSlotProps {
 
 // Memoised so a change of the stack re-renders only the pages whose visibility changed.
 const PageSlot = memo(function PageSlot({ route, covered, children }: PageSlotProps) {
+  const [gate] = useState(() => new CoverGate());
+  useLayoutEffect(() => gate.setCovered(covered), [gate, covered]);
   return (
     <Box
       data-route={route.name}
@@ -306,12 +309,16 @@ const PageSlot = memo(function PageSlot({ route, covered, children }: PageSlotPr
         overflow: 'auto',
         isolation: 'isolate',
         bgcolor: 'background.default',
-        // Hidden, not removed: the page keeps its state, scroll position and running work.
+        // Hidden, not removed: the page keeps its state, scroll position and running work. Its styles,
+        // layout and paint are skipped meanwhile, and its redraws for notifications wait (`CoverGate`).
         visibility: covered ? 'hidden' : undefined,
+        contentVisibility: covered ? 'hidden' : undefined,
       }}
     >
       <RouteContext value={route}>
-        <ScreenErrorBoundary>{children}</ScreenErrorBoundary>
+        <CoverGateContext value={gate}>
+          <ScreenErrorBoundary>{children}</ScreenErrorBoundary>
+        </CoverGateContext>
       </RouteContext>
     </Box>
   );

@@ -1,5 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { notificationCount, type Listenable, type ValueNotifier } from './change_notifier';
+import { useCoverGate, type CoverGate } from './cover_gate';
 
 /**
  * Per listenable: one listener on it, fanned out to every subscribed view, and a version that
@@ -49,13 +50,27 @@ function versionOf(listenable: Listenable): number {
 }
 
 /**
+ * `subscribeTo` for a view: under a covered page its redraws wait until the page shows again (see
+ * `CoverGate`); the subscription itself stays.
+ */
+export function subscribeGated(gate: CoverGate | null, listenable: Listenable, onChange: () => void): () => void {
+  if (gate === null) return subscribeTo(listenable, onChange);
+  const release = subscribeTo(listenable, gate.wrap(onChange));
+  return () => {
+    release();
+    gate.forget(onChange);
+  };
+}
+
+/**
  * Re-renders the calling component on every notification of `listenable` (none for null) and
  * returns a number that changes with each one, usable as a memo dependency.
  */
 export function useListenable(listenable: Listenable | null | undefined): number {
+  const gate = useCoverGate();
   const subscribe = useCallback(
-    (onChange: () => void) => (listenable ? subscribeTo(listenable, onChange) : () => {}),
-    [listenable],
+    (onChange: () => void) => (listenable ? subscribeGated(gate, listenable, onChange) : () => {}),
+    [gate, listenable],
   );
   const snapshot = useCallback(() => (listenable ? versionOf(listenable) : 0), [listenable]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
@@ -63,7 +78,8 @@ export function useListenable(listenable: Listenable | null | undefined): number
 
 /** The current value of `notifier`, re-rendering when it changes. */
 export function useValueListenable<T>(notifier: ValueNotifier<T>): T {
-  const subscribe = useCallback((onChange: () => void) => subscribeTo(notifier, onChange), [notifier]);
+  const gate = useCoverGate();
+  const subscribe = useCallback((onChange: () => void) => subscribeGated(gate, notifier, onChange), [gate, notifier]);
   const snapshot = useCallback(() => notifier.value, [notifier]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { notificationCount, type Listenable } from './change_notifier';
-import { subscribeTo } from './use_listenable';
+import { subscribeGated } from './use_listenable';
+import { useCoverGate } from './cover_gate';
 
 interface Picked<L, T> {
   listenable: L;
@@ -22,7 +23,8 @@ interface Picked<L, T> {
  */
 export function useSelector<L extends Listenable, T>(listenable: L, pick: (listenable: L) => T, equals: (previous: T, next: T) => boolean = Object.is): T {
   const last = useRef<Picked<L, T> | null>(null);
-  const subscribe = useCallback((onChange: () => void) => subscribeTo(listenable, onChange), [listenable]);
+  const gate = useCoverGate();
+  const subscribe = useCallback((onChange: () => void) => subscribeGated(gate, listenable, onChange), [gate, listenable]);
   const snapshot = () => {
     const version = notificationCount(listenable);
     const held = last.current;
