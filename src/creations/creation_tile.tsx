@@ -132,7 +132,18 @@ export interface CreationTileProps {
   actions: TileActions | null;
 }
 
-/** One creation: its preview, caption and time, and its row of small actions. */
+/** The same creation as far as a tile shows it: a new scan of the gallery makes new entries for the same creations. */
+export function sameEntry(a: GalleryEntry, b: GalleryEntry): boolean {
+  return a === b || (a.assetId === b.assetId && a.userId === b.userId && a.jobId === b.jobId && a.uri === b.uri && a.mimeType === b.mimeType && a.createdAt.getTime() === b.createdAt.getTime() && a.fileName === b.fileName && a.byteSize === b.byteSize);
+}
+
+const sameTileProps = (a: CreationTileProps, b: CreationTileProps) =>
+  sameEntry(a.entry, b.entry) && a.state === b.state && a.selected === b.selected && a.selecting === b.selecting && a.busy === b.busy && a.canUsePrompt === b.canUsePrompt && a.caption === b.caption && a.actions === b.actions;
+
+/**
+ * One creation: its preview, caption and time, and its row of small actions. Drawn again only when what it
+ * shows changes, so a new scan of the same gallery leaves the tiles and their pictures as they are.
+ */
 export const CreationTile = memo(function CreationTile({ state, entry, selected, selecting, busy, canUsePrompt, caption, actions }: CreationTileProps) {
   const kind = mediaFor(entry);
   const tap = () => state.tapTile(entry);
@@ -207,7 +218,7 @@ export const CreationTile = memo(function CreationTile({ state, entry, selected,
       )}
     </TileRoot>
   );
-});
+}, sameTileProps);
 
 /** One small action of a tile, named by its label (also its tooltip); off while a bulk action runs. */
 function TileAction({ label, busy, onClick, children }: { label: string; busy: boolean; onClick: () => void; children: ReactNode }) {

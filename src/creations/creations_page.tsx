@@ -36,7 +36,7 @@ import { openCreationDetailPage, openFullscreenImagePage } from '../studio/route
 import { PullToRefresh } from '../credits_support/pull_to_refresh';
 import { audioTitle, countLabel, CREATION_MEDIA, displayPrompt, MEDIA_WORDS, mediaFor, type CreationMedia } from './creation_media';
 import { creationRows, DAY_ROW_HEIGHT, gridCells, CELL_GAP, JOB_ROW_HEIGHT, type CreationRow } from './creation_rows';
-import { CreationsPageState } from './creations_page_state';
+import { CreationsPageState, type ListedGallery } from './creations_page_state';
 import { CreationTile } from './creation_tile';
 import { CreationActions } from './creation_actions';
 import { CreationInfoSheet, infoSheetTitle } from './creation_info_sheet';
@@ -85,11 +85,13 @@ export function SmartCreationsPage({ service, onUseImagePrompt, onUseVideoPrompt
   });
   // The list follows the service's gallery and jobs as deliveries and jobs come; the banners follow the
   // rest themselves, so the prefetch's progress redraws only them.
-  const listed = useSelector(service, (s) => [s.gallery, s.gallery.size, s.jobs, s.galleryPrompts, s.gallerySearchText], shallowEqual);
+  // A new gallery of thousands is drawn in a deferred render: its sorting and rows are then steps between
+  // frames, not one long task in the middle of a scroll.
+  const listed = useDeferredValue(useSelector(service, () => state.listedGallery, shallowEqual));
   useEffect(() => () => state.dispose(), [state]);
   // The results follow the field a moment behind, drawn in slices, so a keystroke never waits for them.
   const query = useDeferredValue(state.query);
-  const entries = state.entriesFor(query, state.media);
+  const entries = state.entriesFor(query, state.media, listed);
   const selecting = state.isSelecting;
   const count = state.selectedIds.size;
 
@@ -284,15 +286,15 @@ interface ListProps {
   busy: boolean;
   refreshing: boolean;
   loadError: string | null;
-  /** What of the service the rows are drawn from (gallery, jobs, prompts, search texts); a new array when any changes. */
-  listed: readonly unknown[];
+  /** What of the service the rows are drawn from: gallery, jobs, prompts, search texts. */
+  listed: ListedGallery;
 }
 
 /**
  * Everything under the media selector: one scroll view, the header above a virtual list of days and tiles.
  * It draws from its props, so a keystroke that has not yet changed the results leaves it alone.
  */
-const CreationsList = memo(function CreationsList({ state, entries, query, media, selectedIds, selecting, busy }: ListProps) {
+const CreationsList = memo(function CreationsList({ state, entries, query, media, selectedIds, selecting, busy, listed }: ListProps) {
   const service = state.service;
   const areaRef = useRef<HTMLDivElement | null>(null);
   const [budget] = useState(() => new MountBudget(TILES_PER_FRAME));
@@ -305,11 +307,11 @@ const CreationsList = memo(function CreationsList({ state, entries, query, media
   const { columns, cellHeight } = gridCells(width, audio);
   const day = state.today.toDateString();
   // Rebuilt when the entries, the grid's columns, the job list, the filter or the calendar day change.
-  const rows = useMemo(() => creationRows(entries, columns, state.jobsInProgressFor(query), state.today), [state, entries, columns, service.jobs, media, query, day]);
+  const rows = useMemo(() => creationRows(entries, columns, state.jobsInProgressFor(query), state.today), [state, entries, columns, listed.jobs, media, query, day]);
 
   useDragSelection(state, area);
   // The search for the gallery as it now stands, built between frames before the first keystroke needs it.
-  useEffect(() => state.prepareSearch(), [state, entries, service.jobs]);
+  useEffect(() => state.prepareSearch(), [state, entries, listed.jobs]);
   useEffect(() => {
     const el = areaRef.current;
     if (el === null) return;
@@ -377,8 +379,8 @@ const CreationsList = memo(function CreationsList({ state, entries, query, media
               selecting={selecting}
               busy={busy}
               canUsePrompt={canUsePrompt}
-              prompts={service.galleryPrompts}
-              jobs={service.jobs}
+              prompts={listed.prompts}
+              jobs={listed.jobs}
             />
           ))}
         </div>

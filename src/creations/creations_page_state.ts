@@ -66,6 +66,16 @@ const SHOWN_LISTS_KEPT = 8;
 /** How many creations the prefetch is handed at a time. */
 const PREFETCH_SLICE = 500;
 
+/** The parts of the service the shown entries and their captions are made from. */
+export interface ListedGallery {
+  readonly gallery: ReadonlyMap<string, GalleryEntry>;
+  /** Kept beside the map, which grows in place as deliveries come. */
+  readonly size: number;
+  readonly jobs: readonly GenerationJob[];
+  readonly prompts: ReadonlyMap<string, string>;
+  readonly searchText: ReadonlyMap<string, string>;
+}
+
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const nextFrame = (fn: () => void) => {
@@ -107,7 +117,7 @@ export class CreationsPageState extends ScreenState {
   #started = false;
   #preparing: { sorted: GalleryEntry[]; jobs: readonly GenerationJob[]; text: ReadonlyMap<string, string> } | null = null;
   readonly #pause: () => Promise<void>;
-  #sorted: { gallery: ReadonlyMap<string, GalleryEntry>; size: number; entries: GalleryEntry[] } | null = null;
+  #sorted: { gallery: ReadonlyMap<string, GalleryEntry>; size: number; entries: GalleryEntry[] }[] = [];
   #search: { sorted: GalleryEntry[]; jobs: readonly GenerationJob[]; text: ReadonlyMap<string, string>; search: CreationSearch } | null = null;
   #shownCache: { sorted: GalleryEntry[]; jobs: readonly GenerationJob[]; query: string; media: CreationMedia; entries: readonly GalleryEntry[] }[] = [];
   readonly #onQuery = () => this.#queryChanged();
@@ -170,24 +180,22 @@ export class CreationsPageState extends ScreenState {
   // ---- Entries ----
 
   /** Every gallery entry, newest first; sorted once per change of the gallery. */
-  #sortedEntries(): GalleryEntry[] {
-    const gallery = this.service.gallery;
-    const held = this.#sorted;
-    if (held !== null && held.gallery === gallery && held.size === gallery.size) return held.entries;
+  #sortedEntries(gallery: ReadonlyMap<string, GalleryEntry> = this.service.gallery): GalleryEntry[] {
+    const held = this.#sorted.find((h) => h.gallery === gallery && h.size === gallery.size);
+    if (held !== undefined) return held.entries;
     // Sorted by times read once each: reading a Date in every comparison made this the longest step of
     // a large gallery's change.
     const all = [...gallery.values()];
     const times = Float64Array.from(all, (e) => e.createdAt.getTime());
     const order = Array.from(all, (_e, i) => i).sort((i, j) => times[j] - times[i] || i - j);
     const entries = order.map((i) => all[i]);
-    this.#sorted = { gallery, size: gallery.size, entries };
+    // The view draws a new gallery a moment after it came, so the one before is kept too.
+    this.#sorted = [{ gallery, size: gallery.size, entries }, ...this.#sorted.slice(0, 1)];
     return entries;
   }
 
   /** The search over the sorted entries, built once per change of the gallery, its listing texts or the jobs. */
-  #searchOf(sorted: GalleryEntry[]): CreationSearch {
-    const jobs = this.service.jobs;
-    const text = this.service.gallerySearchText;
+  #searchOf(sorted: GalleryEntry[], jobs = this.service.jobs, text = this.service.gallerySearchText): CreationSearch {
     const held = this.#search;
     if (held !== null && held.sorted === sorted && held.jobs === jobs && held.text === text) return held.search;
     const search = new CreationSearch(sorted, text, jobs);
@@ -229,14 +237,20 @@ export class CreationsPageState extends ScreenState {
    * field (so typing stays quick), and a fast typist's keystrokes can come before the results of the last
    * few are drawn, so the last few lists are kept.
    */
-  entriesFor(query: string, media: CreationMedia): readonly GalleryEntry[] {
-    const sorted = this.#sortedEntries();
-    const jobs = this.service.jobs;
+  entriesFor(query: string, media: CreationMedia, listed: ListedGallery = this.listedGallery): readonly GalleryEntry[] {
+    const sorted = this.#sortedEntries(listed.gallery);
+    const jobs = listed.jobs;
     const held = this.#shownCache.find((c) => c.sorted === sorted && c.jobs === jobs && c.query === query && c.media === media);
     if (held !== undefined) return held.entries;
-    const entries = query === '' ? sorted.filter((e) => mediaFor(e) === media) : this.#searchOf(sorted).matching(query);
+    const entries = query === '' ? sorted.filter((e) => mediaFor(e) === media) : this.#searchOf(sorted, jobs, listed.searchText).matching(query);
     this.#shownCache = [{ sorted, jobs, query, media, entries }, ...this.#shownCache.slice(0, SHOWN_LISTS_KEPT - 1)];
     return entries;
+  }
+
+  /** What of the service the shown entries are made from, as it now stands. */
+  get listedGallery(): ListedGallery {
+    const s = this.service;
+    return { gallery: s.gallery, size: s.gallery.size, jobs: s.jobs, prompts: s.galleryPrompts, searchText: s.gallerySearchText };
   }
 
   /** Whether the entry holds every word of the query (see `CreationSearch`). */
@@ -380,9 +394,11 @@ export class CreationsPageState extends ScreenState {
     } catch {
       // Reported elsewhere: a delivery failure stands as the service's own error, and an outage raises the gate.
     }
-    const shown = new Set(this.entries.map((e) => e.assetId));
-    const kept = [...this.selectedIds].filter((id) => shown.has(id));
-    if (kept.length !== this.selectedIds.size) this.selectedIds = new Set(kept);
+    if (this.selectedIds.size > 0) {
+      const shown = new Set(this.entries.map((e) => e.assetId));
+      const kept = [...this.selectedIds].filter((id) => shown.has(id));
+      if (kept.length !== this.selectedIds.size) this.selectedIds = new Set(kept);
+    }
     // Queued a slice at a time: checking what each of thousands of creations still needs is long work.
     const everything = [...service.gallery.values()];
     for (let i = 0; i < everything.length; i += PREFETCH_SLICE) {
