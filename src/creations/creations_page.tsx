@@ -25,7 +25,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import SelectAllRounded from '@mui/icons-material/SelectAllRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import { PageAppBar } from '../ui/page_app_bar';
-import { useScreenState } from '../ui/screen_state';
+import { useDisposeWhenGone, useScreenState } from '../ui/screen_state';
 import { useRoute } from '../ui/navigator';
 import { useSelector, shallowEqual } from '../ui/use_selector';
 import { MountBudget, useMountTurn } from '../ui/mount_budget';
@@ -88,7 +88,7 @@ export function SmartCreationsPage({ service, onUseImagePrompt, onUseVideoPrompt
   // A new gallery of thousands is drawn in a deferred render: its sorting and rows are then steps between
   // frames, not one long task in the middle of a scroll.
   const listed = useDeferredValue(useSelector(service, () => state.listedGallery, shallowEqual));
-  useEffect(() => () => state.dispose(), [state]);
+  useDisposeWhenGone(state);
   // The results follow the field a moment behind, drawn in slices, so a keystroke never waits for them.
   const query = useDeferredValue(state.query);
   const entries = state.entriesFor(query, state.media, listed);

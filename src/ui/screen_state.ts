@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ChangeNotifier } from './change_notifier';
 import { OneAction } from './one_action';
 import { useListenable } from './use_listenable';
@@ -40,4 +40,23 @@ export function useScreenState<S extends ScreenState>(make: () => S): S {
     return () => state.detach();
   }, [state]);
   return state;
+}
+
+/**
+ * Disposes `disposable` once the calling view is gone for good. A development build mounts every view,
+ * unmounts it and mounts it again at once; disposing at that first unmount would leave the view running
+ * on a dead object, so the disposal waits a task and a remount in between calls it off.
+ */
+export function useDisposeWhenGone(disposable: { dispose(): void }): void {
+  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    if (pending.current !== null) clearTimeout(pending.current);
+    pending.current = null;
+    return () => {
+      pending.current = setTimeout(() => {
+        pending.current = null;
+        disposable.dispose();
+      }, 0);
+    };
+  }, [disposable]);
 }
