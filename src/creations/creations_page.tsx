@@ -50,6 +50,8 @@ const LONG_PRESS_SLOP_PX = 10;
 const SIDE_PADDING = 16;
 /** How many tiles may mount in one frame; the rest show empty cells until later frames. */
 const TILES_PER_FRAME = 4;
+/** A scroll of more than this between two frames is a fling, during which no tiles mount. */
+const FLING_PX_PER_FRAME = 300;
 
 type PageProps = { service: AppService } & CreationPromptCallbacks;
 
@@ -297,7 +299,21 @@ interface ListProps {
 const CreationsList = memo(function CreationsList({ state, entries, query, media, selectedIds, selecting, busy, listed }: ListProps) {
   const service = state.service;
   const areaRef = useRef<HTMLDivElement | null>(null);
-  const [budget] = useState(() => new MountBudget(TILES_PER_FRAME));
+  // Tiles wait while the list flies past faster than anyone could look at them: a fling then mounts only
+  // empty cells, and the tiles fill in where it slows down.
+  const scrolled = useRef<{ offset: () => number; last: number }>({ offset: () => 0, last: 0 });
+  const [budget] = useState(
+    () =>
+      new MountBudget(TILES_PER_FRAME, {
+        hold: () => {
+          const held = scrolled.current;
+          const now = held.offset();
+          const moved = Math.abs(now - held.last);
+          held.last = now;
+          return moved > FLING_PX_PER_FRAME;
+        },
+      }),
+  );
   useEffect(() => () => budget.dispose(), [budget]);
   const [area, setArea] = useState<HTMLDivElement | null>(null);
   const [header, setHeader] = useState<HTMLDivElement | null>(null);
@@ -345,6 +361,7 @@ const CreationsList = memo(function CreationsList({ state, entries, query, media
   const getScrollElement = useCallback(() => areaRef.current, []);
   const virtualizer = useVirtualizer({ count: rows.length, getScrollElement, estimateSize, getItemKey, overscan: 2, scrollMargin: headerHeight, useFlushSync: false });
   useEffect(() => virtualizer.measure(), [virtualizer, cellHeight]);
+  scrolled.current.offset = () => virtualizer.scrollOffset ?? 0;
 
   const canUsePrompt = state.canUsePromptFor(query);
   // Each scroll event redraws the list at once; the rows that scrolled in are drawn in a later render of

@@ -2,11 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { MountBudget } from './mount_budget';
 
 /** A budget whose frames run only when the test says so. */
-function setUp(perFrame: number) {
+function setUp(perFrame: number, hold?: () => boolean) {
   const frames: (() => void)[] = [];
-  const budget = new MountBudget(perFrame, (fn) => {
-    frames.push(fn);
-    return () => frames.splice(frames.indexOf(fn), 1);
+  const budget = new MountBudget(perFrame, {
+    frames: (fn) => {
+      frames.push(fn);
+      return () => frames.splice(frames.indexOf(fn), 1);
+    },
+    hold,
   });
   const admitted: string[] = [];
   const ask = (name: string, cost: number) => budget.request(cost, () => admitted.push(name));
@@ -32,6 +35,22 @@ describe('MountBudget', () => {
     frame();
     expect(admitted).toEqual(['a', 'b', 'c', 'd', 'e']);
     expect(frames).toHaveLength(0);
+  });
+
+  it('admits nothing while held, and goes on where it stopped', () => {
+    let held = true;
+    const { admitted, ask, frame } = setUp(2, () => held);
+    ask('a', 1);
+    ask('b', 1);
+    ask('c', 1);
+    frame();
+    frame();
+    expect(admitted).toEqual([]);
+    held = false;
+    frame();
+    expect(admitted).toEqual(['a', 'b']);
+    frame();
+    expect(admitted).toEqual(['a', 'b', 'c']);
   });
 
   it('drops a released turn and stops asking for frames when none wait', () => {

@@ -26,13 +26,19 @@ interface Turn {
 export class MountBudget {
   readonly #perFrame: number;
   readonly #frames: FrameScheduler;
+  readonly #hold: () => boolean;
   readonly #queue: Turn[] = [];
   #cancelFrame: (() => void) | null = null;
 
-  /** `perFrame` is the cost one frame may spend; a single turn costing more still gets a frame of its own. */
-  constructor(perFrame: number, frames: FrameScheduler = nextFrame) {
+  /**
+   * `perFrame` is the cost one frame may spend; a single turn costing more still gets a frame of its own.
+   * While `hold` answers true (say, the list flies past faster than anything could be read), frames
+   * admit nothing and the turns wait.
+   */
+  constructor(perFrame: number, { frames = nextFrame, hold = () => false }: { frames?: FrameScheduler; hold?: () => boolean } = {}) {
     this.#perFrame = perFrame;
     this.#frames = frames;
+    this.#hold = hold;
   }
 
   /** Asks for a turn; `admit` is called at its frame unless the returned release ran before. */
@@ -67,6 +73,10 @@ export class MountBudget {
 
   #frame(): void {
     this.#cancelFrame = null;
+    if (this.#hold()) {
+      this.#schedule();
+      return;
+    }
     let spent = 0;
     const admitted: Turn[] = [];
     while (this.#queue.length > 0 && (spent === 0 || spent + this.#queue[0].cost <= this.#perFrame)) {
