@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import { styled } from '@mui/material/styles';
@@ -297,24 +297,7 @@ interface ListProps {
  * It draws from its props, so a keystroke that has not yet changed the results leaves it alone.
  */
 const CreationsList = memo(function CreationsList({ state, entries, query, media, selectedIds, selecting, busy, listed }: ListProps) {
-  const service = state.service;
   const areaRef = useRef<HTMLDivElement | null>(null);
-  // Tiles wait while the list flies past faster than anyone could look at them: a fling then mounts only
-  // empty cells, and the tiles fill in where it slows down.
-  const scrolled = useRef<{ offset: () => number; last: number }>({ offset: () => 0, last: 0 });
-  const [budget] = useState(
-    () =>
-      new MountBudget(TILES_PER_FRAME, {
-        hold: () => {
-          const held = scrolled.current;
-          const now = held.offset();
-          const moved = Math.abs(now - held.last);
-          held.last = now;
-          return moved > FLING_PX_PER_FRAME;
-        },
-      }),
-  );
-  useEffect(() => () => budget.dispose(), [budget]);
   const [area, setArea] = useState<HTMLDivElement | null>(null);
   const [header, setHeader] = useState<HTMLDivElement | null>(null);
   const width = Math.max(0, useSize(area).width - 2 * SIDE_PADDING);
@@ -322,7 +305,9 @@ const CreationsList = memo(function CreationsList({ state, entries, query, media
   const audio = media === 'audio';
   const { columns, cellHeight } = gridCells(width, audio);
   const day = state.today.toDateString();
-  // Rebuilt when the entries, the grid's columns, the job list, the filter or the calendar day change.
+  // Rebuilt when the entries, the grid's columns, the job list, the filter or the calendar day change; the
+  // list that places them is a component of its own, so a new gallery's rows and their placing are two
+  // steps of a deferred render, not one.
   const rows = useMemo(() => creationRows(entries, columns, state.jobsInProgressFor(query), state.today), [state, entries, columns, listed.jobs, media, query, day]);
 
   useDragSelection(state, area);
@@ -347,29 +332,6 @@ const CreationsList = memo(function CreationsList({ state, entries, query, media
     };
   }, [state, area]);
 
-  // Every row's height is fixed by its kind and the grid, so rows are placed by these sizes and never
-  // measured: measuring each row as it mounts forced a layout per row during a fling.
-  // Stable while the rows stand: the list sizes every row again whenever these change.
-  const estimateSize = useCallback(
-    (i: number) => {
-      const row: CreationRow = rows[i];
-      return row.kind === 'tiles' ? cellHeight + CELL_GAP : row.kind === 'job' ? JOB_ROW_HEIGHT : DAY_ROW_HEIGHT;
-    },
-    [rows, cellHeight],
-  );
-  const getItemKey = useCallback((i: number) => rows[i].key, [rows]);
-  const getScrollElement = useCallback(() => areaRef.current, []);
-  const virtualizer = useVirtualizer({ count: rows.length, getScrollElement, estimateSize, getItemKey, overscan: 2, scrollMargin: headerHeight, useFlushSync: false });
-  useEffect(() => virtualizer.measure(), [virtualizer, cellHeight]);
-  scrolled.current.offset = () => virtualizer.scrollOffset ?? 0;
-
-  const canUsePrompt = state.canUsePromptFor(query);
-  // Each scroll event redraws the list at once; the rows that scrolled in are drawn in a later render of
-  // low priority, in slices between frames, so that a fling never mounts a screenful of tiles inside one
-  // scroll event. The rows travel with their placements, which are only meaningful together.
-  const items = virtualizer.getVirtualItems();
-  const drawn = useDeferredValue(useMemo(() => ({ rows, items, columns, cellHeight, headerHeight }), [rows, items, columns, cellHeight, headerHeight]));
-
   return (
     <PullToRefresh onRefresh={() => state.refresh()} areaRef={areaRef}>
       <Box
@@ -381,28 +343,103 @@ const CreationsList = memo(function CreationsList({ state, entries, query, media
           {selecting && <SelectionToolbar state={state} shown={entries} />}
           <StatusBanners state={state} shown={entries.length} query={query} />
         </Box>
-        {/* Sizes and places by inline style: as styles they would add a rule for every position scrolled past. */}
-        <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-          {drawn.items.map((item) => (
-            <ListRow
-              key={item.key}
-              row={drawn.rows[item.index]}
-              top={item.start - drawn.headerHeight}
-              columns={drawn.columns}
-              cellHeight={drawn.cellHeight}
-              state={state}
-              budget={budget}
-              selectedIds={selectedIds}
-              selecting={selecting}
-              busy={busy}
-              canUsePrompt={canUsePrompt}
-              prompts={listed.prompts}
-              jobs={listed.jobs}
-            />
-          ))}
-        </div>
+        <VirtualRows
+          state={state}
+          areaRef={areaRef}
+          rows={rows}
+          columns={columns}
+          cellHeight={cellHeight}
+          headerHeight={headerHeight}
+          selectedIds={selectedIds}
+          selecting={selecting}
+          busy={busy}
+          canUsePrompt={state.canUsePromptFor(query)}
+          prompts={listed.prompts}
+          jobs={listed.jobs}
+        />
       </Box>
     </PullToRefresh>
+  );
+});
+
+interface VirtualRowsProps {
+  state: CreationsPageState;
+  areaRef: RefObject<HTMLDivElement | null>;
+  rows: readonly CreationRow[];
+  columns: number;
+  cellHeight: number;
+  /** Where the rows begin in the scroll view. */
+  headerHeight: number;
+  selectedIds: ReadonlySet<string>;
+  selecting: boolean;
+  busy: boolean;
+  canUsePrompt: boolean;
+  prompts: ReadonlyMap<string, string>;
+  jobs: readonly GenerationJob[];
+}
+
+/** The virtual list of rows: only those near the view are drawn, each at its place. */
+const VirtualRows = memo(function VirtualRows({ state, areaRef, rows, columns, cellHeight, headerHeight, selectedIds, selecting, busy, canUsePrompt, prompts, jobs }: VirtualRowsProps) {
+  // Tiles wait while the list flies past faster than anyone could look at them: a fling then mounts only
+  // empty cells, and the tiles fill in where it slows down.
+  const scrolled = useRef<{ offset: () => number; last: number }>({ offset: () => 0, last: 0 });
+  const [budget] = useState(
+    () =>
+      new MountBudget(TILES_PER_FRAME, {
+        hold: () => {
+          const held = scrolled.current;
+          const now = held.offset();
+          const moved = Math.abs(now - held.last);
+          held.last = now;
+          return moved > FLING_PX_PER_FRAME;
+        },
+      }),
+  );
+  useEffect(() => () => budget.dispose(), [budget]);
+
+  // Every row's height is fixed by its kind and the grid, so rows are placed by these sizes and never
+  // measured: measuring each row as it mounts forced a layout per row during a fling.
+  // Stable while the rows stand: the list sizes every row again whenever these change.
+  const estimateSize = useCallback(
+    (i: number) => {
+      const row: CreationRow = rows[i];
+      return row.kind === 'tiles' ? cellHeight + CELL_GAP : row.kind === 'job' ? JOB_ROW_HEIGHT : DAY_ROW_HEIGHT;
+    },
+    [rows, cellHeight],
+  );
+  const getItemKey = useCallback((i: number) => rows[i].key, [rows]);
+  const getScrollElement = useCallback(() => areaRef.current, [areaRef]);
+  const virtualizer = useVirtualizer({ count: rows.length, getScrollElement, estimateSize, getItemKey, overscan: 2, scrollMargin: headerHeight, useFlushSync: false });
+  useEffect(() => virtualizer.measure(), [virtualizer, cellHeight]);
+  scrolled.current.offset = () => virtualizer.scrollOffset ?? 0;
+
+  // Each scroll event redraws the list at once; the rows that scrolled in are drawn in a later render of
+  // low priority, in slices between frames, so that a fling never mounts a screenful of tiles inside one
+  // scroll event. The rows travel with their placements, which are only meaningful together.
+  const items = virtualizer.getVirtualItems();
+  const drawn = useDeferredValue(useMemo(() => ({ rows, items, columns, cellHeight, headerHeight }), [rows, items, columns, cellHeight, headerHeight]));
+
+  return (
+    // Sizes and places by inline style: as styles they would add a rule for every position scrolled past.
+    <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      {drawn.items.map((item) => (
+        <ListRow
+          key={item.key}
+          row={drawn.rows[item.index]}
+          top={item.start - drawn.headerHeight}
+          columns={drawn.columns}
+          cellHeight={drawn.cellHeight}
+          state={state}
+          budget={budget}
+          selectedIds={selectedIds}
+          selecting={selecting}
+          busy={busy}
+          canUsePrompt={canUsePrompt}
+          prompts={prompts}
+          jobs={jobs}
+        />
+      ))}
+    </div>
   );
 });
 
