@@ -362,20 +362,24 @@ const CreationsList = memo(function CreationsList({ state, entries, query, media
   );
 });
 
-interface VirtualRowsProps {
+/** What every row draws its tiles with. */
+interface RowSharedProps {
   state: CreationsPageState;
-  areaRef: RefObject<HTMLDivElement | null>;
-  rows: readonly CreationRow[];
   columns: number;
   cellHeight: number;
-  /** Where the rows begin in the scroll view. */
-  headerHeight: number;
   selectedIds: ReadonlySet<string>;
   selecting: boolean;
   busy: boolean;
   canUsePrompt: boolean;
   prompts: ReadonlyMap<string, string>;
   jobs: readonly GenerationJob[];
+}
+
+interface VirtualRowsProps extends RowSharedProps {
+  areaRef: RefObject<HTMLDivElement | null>;
+  rows: readonly CreationRow[];
+  /** Where the rows begin in the scroll view. */
+  headerHeight: number;
 }
 
 /** The virtual list of rows: only those near the view are drawn, each at its place. */
@@ -443,19 +447,10 @@ const VirtualRows = memo(function VirtualRows({ state, areaRef, rows, columns, c
   );
 });
 
-interface ListRowProps {
+interface ListRowProps extends RowSharedProps {
   row: CreationRow;
   top: number;
-  columns: number;
-  cellHeight: number;
-  state: CreationsPageState;
   budget: MountBudget;
-  selectedIds: ReadonlySet<string>;
-  selecting: boolean;
-  busy: boolean;
-  canUsePrompt: boolean;
-  prompts: ReadonlyMap<string, string>;
-  jobs: readonly GenerationJob[];
 }
 
 /** One row of the virtual list at its place; drawn again only when its own props change, not at every scroll. */
