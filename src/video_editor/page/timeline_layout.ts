@@ -134,7 +134,7 @@ export const inView = (x: number, width: number, viewWidth: number) => width > 0
 /** The ruler's marks (whole seconds, 0 to `count` - 1) whose tick or label shows in the view from `left`. */
 export function rulerMarksInView(count: number, pps: number, left: number, viewWidth: number, labelWidth = 24): number[] {
   const first = Math.max(0, Math.floor((left - labelWidth) / pps));
-  const last = Math.min(count - 1, Math.ceil((left + viewWidth) / pps));
+  const last = Math.min(count - 1, Math.floor((left + viewWidth) / pps));
   return Array.from({ length: Math.max(0, last - first + 1) }, (_, i) => first + i);
 }
 
