@@ -42,7 +42,7 @@ const RESIZE_SETTLE_MS = 150;
 
 /**
  * Draws `el` again, straight on the canvas and without React, once its size has held for a moment: while
- * a zoom moves, the browser stretches the drawn bitmap, which costs nothing on the main thread.
+ * the layout changes its size, the browser stretches the drawn bitmap, which costs nothing on the main thread.
  */
 function redrawWhenResized(el: HTMLCanvasElement, draw: () => void): () => void {
   if (typeof ResizeObserver === 'undefined') return () => {};

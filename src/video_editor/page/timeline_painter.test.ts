@@ -140,9 +140,9 @@ describe('TimelineCanvas', () => {
     canvas.update(inputs(project));
     canvas.update(inputs(project, { key: 'edited' }));
     expect(sent).toEqual([1]);
-    project.clips = [];
+    project.clips.splice(0);
     canvas.update(inputs(project, { key: 'removed' }));
-    project.clips = [a];
+    project.clips.push(a);
     canvas.update(inputs(project, { key: 'undone' }));
     expect(sent).toEqual([1, 1]);
   });

@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -10,8 +10,8 @@ import { subscribeTo } from '../../ui/use_listenable';
 import { durationLabel } from './editor_rules';
 import { FrameStrip } from './media_views';
 import {
-  LONG_PRESS_MS, PICTURE_LANE, PIXELS_PER_SECOND, RULER_HEIGHT, SOUND_LANE, TRACK_LANE, ZOOM_MAX, ZOOM_MIN,
-  audioBeyondEnd, clipSpans, lanesHeight, pixelsPerSecond, stripFrames, timelineWidth,
+  LONG_PRESS_MS, MIN_TIMELINE_WIDTH, PICTURE_LANE, PIXELS_PER_SECOND, RULER_HEIGHT, SOUND_LANE, TRACK_LANE, ZOOM_MAX, ZOOM_MIN,
+  audioBeyondEnd, clipSpans, lanesHeight, pixelsPerSecond, stripFrames, timelineLength,
 } from './timeline_layout';
 import { TimelineCanvas, TimelinePainter, decodeFrame, localTarget, type PaintMessage, type PaintTarget, type SceneInputs } from './timeline_painter';
 import type { VideoEditorPageState } from './video_editor_state';
@@ -72,7 +72,6 @@ function ClipTimeline({ state }: { state: VideoEditorPageState }) {
   const [lift, setLift] = useState<Lift>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const canvasHost = useRef<HTMLDivElement>(null);
-  const content = useRef<HTMLDivElement>(null);
   const layer = useRef<HTMLDivElement>(null);
   const endMarker = useRef<HTMLDivElement>(null);
   const playhead = useRef<HTMLDivElement>(null);
@@ -103,7 +102,6 @@ function ClipTimeline({ state }: { state: VideoEditorPageState }) {
       const nextPps = pixelsPerSecond(next);
       ppsRef.current = nextPps;
       const styles = zoomedStyles(state.project, next, state.playhead);
-      Object.assign(content.current!.style, styles.content);
       Object.assign(layer.current!.style, styles.layer);
       Object.assign(endMarker.current!.style, styles.endMarker);
       Object.assign(playhead.current!.style, styles.playhead);
@@ -121,6 +119,7 @@ function ClipTimeline({ state }: { state: VideoEditorPageState }) {
   // A layout effect, so the canvas is painted in the same frame as the boxes move.
   useLayoutEffect(() => painter.current?.update(latest.current));
   const styles = zoomedStyles(project, zoom, state.playhead);
+  const seek = (e: MouseEvent<HTMLElement>) => void state.seekTimeline((e.clientX - e.currentTarget.getBoundingClientRect().left) / ppsRef.current);
   return (
     <Box sx={{ display: 'grid', gap: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
@@ -130,13 +129,17 @@ function ClipTimeline({ state }: { state: VideoEditorPageState }) {
       <Box sx={{ position: 'relative', borderRadius: '12px', overflow: 'hidden', bgcolor: '#15131a' }}>
         <div ref={canvasHost} aria-hidden style={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none' }} />
         <Box id="timeline-scroll" ref={scroller} sx={{ position: 'relative', overflowX: 'auto' }}>
-          <div ref={content} style={{ position: 'relative', height: height + 4, ...styles.content }}>
-            <Box data-testid="timeline-ruler" onClick={(e) => void state.seekTimeline((e.clientX - e.currentTarget.getBoundingClientRect().left) / ppsRef.current)} sx={{ position: 'absolute', left: 0, right: 0, top: 0, height: RULER_HEIGHT, cursor: 'pointer' }} />
-            <div ref={layer} style={{ position: 'absolute', left: 0, top: RULER_HEIGHT, width: 0, transformOrigin: '0 0', willChange: 'transform', ...styles.layer }}>
-              <Lanes state={state} ppsRef={ppsRef} signature={project.editSignature} visuals={state.visualsEpoch} selectedClip={state.selectedClip} selectedTrack={state.selectedTrack} onLift={setLift} />
+          {/* The content is at least 780 wide; past that its width comes from the zoomed layer's extent. */}
+          <div style={{ position: 'relative', height: height + 4, minWidth: MIN_TIMELINE_WIDTH }}>
+            <Box data-testid="timeline-ruler" onClick={seek} sx={{ position: 'absolute', left: 0, width: MIN_TIMELINE_WIDTH, top: 0, height: RULER_HEIGHT, cursor: 'pointer' }} />
+            <div ref={layer} style={{ position: 'absolute', left: 0, top: 0, width: 0, transformOrigin: '0 0', willChange: 'transform', ...styles.layer }}>
+              <div onClick={seek} style={{ position: 'absolute', left: 0, top: 0, width: atZoom1(timelineLength(project) + 1), height: RULER_HEIGHT, cursor: 'pointer' }} />
+              <div style={{ position: 'absolute', top: RULER_HEIGHT }}>
+                <Lanes state={state} ppsRef={ppsRef} signature={project.editSignature} visuals={state.visualsEpoch} selectedClip={state.selectedClip} selectedTrack={state.selectedTrack} onLift={setLift} />
+              </div>
             </div>
-            <div ref={endMarker} aria-hidden style={{ position: 'absolute', top: 0, width: 1, height, background: 'rgba(255, 255, 255, 0.54)', pointerEvents: 'none', ...styles.endMarker }} />
-            <div ref={playhead} data-testid="timeline-playhead" aria-hidden style={{ position: 'absolute', top: 0, width: 2, height, background: CORAL, pointerEvents: 'none', ...styles.playhead }} />
+            <div ref={endMarker} aria-hidden style={{ ...line, width: 1, height, background: 'rgba(255, 255, 255, 0.54)', ...styles.endMarker }} />
+            <div ref={playhead} data-testid="timeline-playhead" aria-hidden style={{ ...line, width: 2, height, background: CORAL, ...styles.playhead }} />
           </div>
         </Box>
       </Box>
@@ -144,14 +147,16 @@ function ClipTimeline({ state }: { state: VideoEditorPageState }) {
   );
 }
 
-/** The styles a zoom sets: the content's width, the boxes' scale, and where the two lines stand. */
+/** The lines over the lanes, each on its own layer so that moving one repaints nothing. */
+const line = { position: 'absolute', left: 0, top: 0, pointerEvents: 'none', willChange: 'transform' } as const;
+
+/** The styles a zoom sets, all transforms (nothing is laid out again): the boxes' scale and where the two lines stand. */
 function zoomedStyles(project: EditProject, zoom: number, playhead: number) {
   const pps = pixelsPerSecond(zoom);
   return {
-    content: { width: `${timelineWidth(project, zoom)}px` },
     layer: { transform: `scaleX(${zoom})` },
-    endMarker: { left: `${project.duration * pps}px` },
-    playhead: { left: `${playhead * pps - 1}px` },
+    endMarker: { transform: `translateX(${project.duration * pps}px)` },
+    playhead: { transform: `translateX(${playhead * pps - 1}px)` },
   };
 }
 
