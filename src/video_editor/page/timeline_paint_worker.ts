@@ -1,6 +1,6 @@
 // The timeline's painter in a worker: it draws on the canvas the page handed over, so the lanes' raster work
 // runs off the page's thread.
-import { TimelinePainter, decodeFrame, type CallbackQueue, type PaintMessage } from './timeline_painter';
+import { TimelinePainter, type CallbackQueue, type PaintMessage } from './timeline_painter';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<PaintMessage>) => void) | null;
@@ -9,7 +9,6 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
-const later: CallbackQueue = { request: (run) => self.setTimeout(run, 0), cancel: (id) => self.clearTimeout(id) };
 const frames: CallbackQueue = scope.requestAnimationFrame && scope.cancelAnimationFrame
   ? { request: (run) => scope.requestAnimationFrame!(run), cancel: (id) => scope.cancelAnimationFrame!(id) }
   : { request: (run) => self.setTimeout(run, 16), cancel: (id) => self.clearTimeout(id) };
@@ -18,10 +17,14 @@ let painter: TimelinePainter | null = null;
 scope.onmessage = ({ data }) => {
   switch (data.type) {
     case 'init':
-      painter = new TimelinePainter(data.canvas, { decode: decodeFrame, frames, idle: later, ratio: data.ratio });
+      painter = new TimelinePainter(data.canvas, { frames, ratio: data.ratio });
       break;
-    case 'media':
-      painter?.addMedia(data.id, data.bytes);
+    case 'sound':
+      painter?.addSound(data.id, data.pcm);
+      break;
+    case 'frame':
+      if (painter) painter.addFrame(data.id, data.bitmap);
+      else data.bitmap?.close();
       break;
     case 'scene':
       painter?.setScene(data.scene);

@@ -44,8 +44,8 @@ function setUp() {
   const decodes: { resolve: (b: ImageBitmap | null) => void }[] = [];
   const decode = vi.fn(() => new Promise<ImageBitmap | null>((resolve) => decodes.push({ resolve })));
   const paper = countingCanvas();
-  const painter = new TimelinePainter(paper.canvas, { decode, frames, idle, ratio: 2 });
-  return { frames, idle, decodes, decode, paper, painter, canvas: new TimelineCanvas(localTarget(painter)) };
+  const painter = new TimelinePainter(paper.canvas, { frames, ratio: 2 });
+  return { frames, idle, decodes, decode, paper, painter, canvas: new TimelineCanvas(localTarget(painter), { decode, idle }) };
 }
 
 const bitmap = () => ({ width: 96, height: 72, close: vi.fn() }) as unknown as ImageBitmap;
@@ -83,7 +83,7 @@ describe('TimelinePainter', () => {
   });
 
   it('repaints when a frame in view is decoded, and closes every bitmap when it goes, also one decoded after', async () => {
-    const { frames, idle, decodes, paper, painter, canvas } = setUp();
+    const { frames, idle, decodes, paper, canvas } = setUp();
     const c = clip('a');
     c.frames = [new Uint8Array([1]), new Uint8Array([2])];
     canvas.update(inputs(new EditProject([c])));
@@ -99,7 +99,7 @@ describe('TimelinePainter', () => {
     frames.runAll();
     expect(paper.count('drawImage')).toBe(1);
 
-    painter.dispose();
+    canvas.dispose();
     expect(first.close).toHaveBeenCalled();
     const late = bitmap();
     decodes[1].resolve(late);
@@ -129,10 +129,10 @@ describe('paintScene', () => {
 });
 
 describe('TimelineCanvas', () => {
-  it('sends each buffer once, and again once it has left the scene and comes back', () => {
+  it('sends each sound once, and again once it has left the scene and comes back', () => {
     const sent: number[] = [];
-    const target: PaintTarget = { media: (id) => sent.push(id), scene: () => {}, view: () => {}, dispose: () => {} };
-    const canvas = new TimelineCanvas(target);
+    const target: PaintTarget = { sound: (id) => sent.push(id), frame: () => {}, scene: () => {}, view: () => {}, dispose: () => {} };
+    const canvas = new TimelineCanvas(target, { decode: () => Promise.resolve(null), idle: heldQueue() });
     const [a, b] = [clip('a'), clip('b')];
     const sound = new Uint8Array(4);
     a.pcm = b.pcm = sound;

@@ -136,6 +136,9 @@ export interface PainterEnvironment {
   ratio: number;
 }
 
+/** What the painter itself needs: animation frames and the canvas's pixel ratio. */
+export type PainterFrames = Pick<PainterEnvironment, 'frames' | 'ratio'>;
+
 /** The canvas the painter draws on: the page's, or one handed to a worker. */
 export interface PaintCanvas {
   width: number;
@@ -146,42 +149,34 @@ export interface PaintCanvas {
 type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /**
- * The filmstrip frames one painter has decoded, by media number, owned by it and closed when it goes or
- * their clip does. Frames are decoded a few at a time in idle periods; those asked for `first` (the ones in
- * view) go ahead of the rest.
+ * Decodes the filmstrip frames a view shows, by media number, a few at a time in idle periods, each once
+ * while the scenes name it; each bitmap goes to `onDecoded`, which owns it from then on (null for a frame
+ * that cannot be decoded). One that lands after `dispose` is closed.
  */
-export class FrameBitmaps {
-  private readonly decoded = new Map<number, ImageBitmap | null>();
+export class FrameDecoder {
+  private readonly done = new Set<number>();
   private readonly started = new Set<number>();
-  private queue: number[] = [];
+  private queue: [number, Uint8Array][] = [];
   private idleId: number | null = null;
   private inFlight = 0;
   private disposed = false;
 
-  constructor(private readonly env: Pick<PainterEnvironment, 'decode' | 'idle'>, private readonly bytes: (id: number) => Uint8Array | undefined, private readonly onDecoded: (id: number) => void) {}
+  constructor(private readonly env: Pick<PainterEnvironment, 'decode' | 'idle'>, private readonly onDecoded: (id: number, bitmap: ImageBitmap | null) => void) {}
 
-  /** The bitmap, null for a frame that cannot be decoded, undefined while it is not decoded yet. */
-  get(id: number): ImageBitmap | null | undefined {
-    return this.decoded.get(id);
-  }
-
-  want(ids: readonly number[], first = false): void {
-    const fresh = ids.filter((p) => !this.decoded.has(p) && !this.started.has(p));
-    if (fresh.length === 0) return;
-    const asked = new Set(fresh);
-    const rest = this.queue.filter((p) => !asked.has(p));
-    this.queue = first ? [...fresh, ...rest] : [...rest, ...fresh];
+  want(frames: readonly [number, Uint8Array][]): void {
+    const queued = new Set(this.queue.map(([id]) => id));
+    for (const frame of frames) {
+      if (this.done.has(frame[0]) || this.started.has(frame[0]) || queued.has(frame[0])) continue;
+      queued.add(frame[0]);
+      this.queue.push(frame);
+    }
     this.pump();
   }
 
-  /** Lets go of the frames no clip shows any more (a removed clip, a replaced project). */
+  /** Forgets the frames no clip shows any more (a removed clip, a replaced project): decoded again if they return. */
   keepOnly(live: ReadonlySet<number>): void {
-    for (const [id, bitmap] of this.decoded) {
-      if (live.has(id)) continue;
-      bitmap?.close();
-      this.decoded.delete(id);
-    }
-    this.queue = this.queue.filter((p) => live.has(p));
+    for (const id of this.done) if (!live.has(id)) this.done.delete(id);
+    this.queue = this.queue.filter(([id]) => live.has(id));
   }
 
   dispose(): void {
@@ -189,21 +184,17 @@ export class FrameBitmaps {
     if (this.idleId !== null) this.env.idle.cancel(this.idleId);
     this.idleId = null;
     this.queue = [];
-    for (const bitmap of this.decoded.values()) bitmap?.close();
-    this.decoded.clear();
   }
 
   private pump(): void {
     if (this.disposed || this.idleId !== null || this.queue.length === 0 || this.inFlight >= DECODES_IN_FLIGHT) return;
     this.idleId = this.env.idle.request(() => {
       this.idleId = null;
-      while (this.queue.length > 0 && this.inFlight < DECODES_IN_FLIGHT) this.start(this.queue.shift()!);
+      while (this.queue.length > 0 && this.inFlight < DECODES_IN_FLIGHT) this.start(...this.queue.shift()!);
     });
   }
 
-  private start(id: number): void {
-    const png = this.bytes(id);
-    if (png === undefined) return;
+  private start(id: number, png: Uint8Array): void {
     this.started.add(id);
     this.inFlight++;
     void this.env.decode(png).then((bitmap) => {
@@ -213,8 +204,8 @@ export class FrameBitmaps {
         bitmap?.close();
         return;
       }
-      this.decoded.set(id, bitmap);
-      this.onDecoded(id);
+      this.done.add(id);
+      this.onDecoded(id, bitmap);
       this.pump();
     });
   }
@@ -230,30 +221,40 @@ export class TimelinePainter {
   private scrollLeft = 0;
   private viewWidth = 0;
   private frameId: number | null = null;
-  private readonly media = new Map<number, Uint8Array>();
+  private readonly sounds = new Map<number, Uint8Array>();
+  private readonly bitmaps = new Map<number, ImageBitmap | null>();
   /** Frames the last painting wanted and lacked: their arrival paints again. */
   private missing = new Set<number>();
-  private readonly bitmaps: FrameBitmaps;
   private readonly widths = new Map<string, number>();
+  private live = new Set<number>();
 
-  constructor(private readonly canvas: PaintCanvas, private readonly env: PainterEnvironment) {
-    this.bitmaps = new FrameBitmaps(env, (id) => this.media.get(id), (id) => {
-      if (this.missing.has(id)) this.schedule();
-    });
+  constructor(private readonly canvas: PaintCanvas, private readonly env: PainterFrames) {}
+
+  /** A sound's PCM the scenes name by `id`; kept while a scene names it. */
+  addSound(id: number, pcm: Uint8Array): void {
+    this.sounds.set(id, pcm);
   }
 
-  /** Media (PCM, filmstrip PNGs) the scenes name by `id`; kept while a scene names it. */
-  addMedia(id: number, bytes: Uint8Array): void {
-    this.media.set(id, bytes);
+  /** A decoded filmstrip frame, owned from now on (closed when no scene names it, or when the painter goes). */
+  addFrame(id: number, bitmap: ImageBitmap | null): void {
+    if (!this.live.has(id)) {
+      bitmap?.close();
+      return;
+    }
+    this.bitmaps.get(id)?.close();
+    this.bitmaps.set(id, bitmap);
+    if (this.missing.has(id)) this.schedule();
   }
 
   setScene(scene: PaintScene): void {
     this.scene = scene;
-    const live = sceneMedia(scene);
-    for (const id of this.media.keys()) if (!live.has(id)) this.media.delete(id);
-    this.bitmaps.keepOnly(live);
-    // Every clip's frames, decoded in idle periods, so a later scroll finds them ready.
-    this.bitmaps.want(scene.clips.flatMap((c) => c.frames));
+    const live = (this.live = sceneMedia(scene));
+    for (const id of this.sounds.keys()) if (!live.has(id)) this.sounds.delete(id);
+    for (const [id, bitmap] of this.bitmaps) {
+      if (live.has(id)) continue;
+      bitmap?.close();
+      this.bitmaps.delete(id);
+    }
     this.schedule();
   }
 
@@ -268,8 +269,10 @@ export class TimelinePainter {
     if (this.frameId !== null) this.env.frames.cancel(this.frameId);
     this.frameId = null;
     this.scene = null;
-    this.media.clear();
-    this.bitmaps.dispose();
+    this.live = new Set();
+    this.sounds.clear();
+    for (const bitmap of this.bitmaps.values()) bitmap?.close();
+    this.bitmaps.clear();
   }
 
   private schedule(): void {
@@ -334,7 +337,6 @@ export class TimelinePainter {
         ctx.fillStyle = FILMSTRIP_FILLER;
         if (clip.frames.length === 0) ctx.fillRect(ix, iy, iw, 80);
         const tiles = stripTiles(clip.frames.length, ix, iw, vw);
-        this.bitmaps.want(tiles.map((t) => clip.frames[t.index]), true);
         for (const tile of tiles) {
           const id = clip.frames[tile.index];
           const image = this.bitmaps.get(id);
@@ -420,16 +422,18 @@ export class TimelinePainter {
 
   /** A waveform over the box at (x, y), only its bars in view; one bar per 2 px of the whole box. */
   private bars(ctx: Context, pcm: number | null, from: number, to: number, x: number, y: number, w: number, h: number, color: string): void {
-    const samples = pcm === null ? null : (this.media.get(pcm) ?? null);
+    const samples = pcm === null ? null : (this.sounds.get(pcm) ?? null);
     const { bars, stroke } = waveformBars(samples, from, to, Math.round(w), h, { from: -x, to: this.viewWidth - x });
     ctx.fillStyle = color;
     for (const bar of bars) ctx.fillRect(x + bar.x, y + (h - bar.height) / 2, stroke, bar.height);
   }
 }
 
-/** Where a `TimelineCanvas` sends its media, scenes and view: a painter here, or one in a worker. */
+/** Where a `TimelineCanvas` sends its sounds, frames, scenes and view: a painter here, or one in a worker. */
 export interface PaintTarget {
-  media(id: number, bytes: Uint8Array): void;
+  sound(id: number, pcm: Uint8Array): void;
+  /** Hands the bitmap over (to a worker it moves, not copied). */
+  frame(id: number, bitmap: ImageBitmap | null): void;
   scene(scene: PaintScene): void;
   view(scrollLeft: number, viewWidth: number): void;
   dispose(): void;
@@ -437,7 +441,8 @@ export interface PaintTarget {
 
 /**
  * The timeline view's side of the painting: turns its inputs into scenes only when they changed, names each
- * media buffer once by a number and sends it once while scenes keep naming it.
+ * media buffer by a number, sends each sound once while scenes keep naming it, and decodes the filmstrip
+ * frames here (the stored PNGs stay where they are; only their bitmaps move).
  */
 export class TimelineCanvas {
   private readonly ids = new WeakMap<Uint8Array, number>();
@@ -446,26 +451,31 @@ export class TimelineCanvas {
   private last: SceneInputs | null = null;
   private scrollLeft = 0;
   private viewWidth = 0;
+  private readonly decoder: FrameDecoder;
 
-  constructor(private readonly target: PaintTarget) {}
+  constructor(private readonly target: PaintTarget, env: Pick<PainterEnvironment, 'decode' | 'idle'>) {
+    this.decoder = new FrameDecoder(env, (id, bitmap) => target.frame(id, bitmap));
+  }
 
   update(inputs: SceneInputs): void {
     if (this.last !== null && sameInputs(this.last, inputs)) return;
     this.last = inputs;
-    const fresh: [number, Uint8Array][] = [];
+    const buffers = new Map<number, Uint8Array>();
     const scene = paintScene(inputs, (bytes) => {
       let id = this.ids.get(bytes);
       if (id === undefined) this.ids.set(bytes, (id = this.nextId++));
-      if (!this.sent.has(id)) {
-        this.sent.add(id);
-        fresh.push([id, bytes]);
-      }
+      buffers.set(id, bytes);
       return id;
     });
-    for (const [id, bytes] of fresh) this.target.media(id, bytes);
+    const sounds = [...scene.clips.map((c) => c.pcm), ...scene.tracks.map((t) => t.pcm)].filter((id): id is number => id !== null);
+    for (const id of new Set(sounds)) if (!this.sent.has(id)) this.target.sound(id, buffers.get(id)!);
     // The painter forgets what the scene does not name; so does this side, and sends it again if it returns.
-    this.sent = sceneMedia(scene);
+    this.sent = new Set(sounds);
     this.target.scene(scene);
+    const live = sceneMedia(scene);
+    this.decoder.keepOnly(live);
+    // Every clip's frames, in idle periods, so a later scroll finds them ready.
+    this.decoder.want(scene.clips.flatMap((c) => c.frames.map((id): [number, Uint8Array] => [id, buffers.get(id)!])));
   }
 
   scrolled(scrollLeft: number): void {
@@ -481,6 +491,7 @@ export class TimelineCanvas {
   }
 
   dispose(): void {
+    this.decoder.dispose();
     this.target.dispose();
   }
 }
@@ -488,7 +499,8 @@ export class TimelineCanvas {
 /** A painter on this thread as a target. */
 export function localTarget(painter: TimelinePainter): PaintTarget {
   return {
-    media: (id, bytes) => painter.addMedia(id, bytes),
+    sound: (id, pcm) => painter.addSound(id, pcm),
+    frame: (id, bitmap) => painter.addFrame(id, bitmap),
     scene: (scene) => painter.setScene(scene),
     view: (scrollLeft, viewWidth) => painter.view(scrollLeft, viewWidth),
     dispose: () => painter.dispose(),
@@ -498,7 +510,8 @@ export function localTarget(painter: TimelinePainter): PaintTarget {
 /** Messages to the painting worker. */
 export type PaintMessage =
   | { type: 'init'; canvas: OffscreenCanvas; ratio: number }
-  | { type: 'media'; id: number; bytes: Uint8Array }
+  | { type: 'sound'; id: number; pcm: Uint8Array }
+  | { type: 'frame'; id: number; bitmap: ImageBitmap | null }
   | { type: 'scene'; scene: PaintScene }
   | { type: 'view'; scrollLeft: number; viewWidth: number };
 

@@ -61,6 +61,7 @@ function ClipTimeline({ state }: { state: VideoEditorPageState }) {
   // this view again (see `zoomTo` below); only the slider's row redraws.
   useEditor(state, (s) => [editKey(s), s.visualsEpoch, s.playhead, s.selectedClip, s.selectedTrack]);
   const project = state.project;
+  const signature = editKey(state);
   const zoom = state.timelineZoom;
   const pps = pixelsPerSecond(zoom);
   const ppsRef = useRef(pps);
@@ -78,7 +79,7 @@ function ClipTimeline({ state }: { state: VideoEditorPageState }) {
   const painter = useRef<TimelineCanvas | null>(null);
   const inputs: SceneInputs = {
     project, zoom, height: height + 4, fontFamily, primary, selectedClip: state.selectedClip, selectedTrack: state.selectedTrack, drag: lift,
-    key: `${project.editSignature}:${state.visualsEpoch}`,
+    key: `${signature}:${state.visualsEpoch}`,
   };
   const latest = useRef(inputs);
   latest.current = inputs;
@@ -135,7 +136,7 @@ function ClipTimeline({ state }: { state: VideoEditorPageState }) {
             <div ref={layer} style={{ position: 'absolute', left: 0, top: 0, width: 0, transformOrigin: '0 0', willChange: 'transform', ...styles.layer }}>
               <div onClick={seek} style={{ position: 'absolute', left: 0, top: 0, width: atZoom1(timelineLength(project) + 1), height: RULER_HEIGHT, cursor: 'pointer' }} />
               <div style={{ position: 'absolute', top: RULER_HEIGHT }}>
-                <Lanes state={state} ppsRef={ppsRef} signature={project.editSignature} visuals={state.visualsEpoch} selectedClip={state.selectedClip} selectedTrack={state.selectedTrack} onLift={setLift} />
+                <Lanes state={state} ppsRef={ppsRef} signature={signature} visuals={state.visualsEpoch} selectedClip={state.selectedClip} selectedTrack={state.selectedTrack} onLift={setLift} />
               </div>
             </div>
             <div ref={endMarker} aria-hidden style={{ ...line, width: 1, height, background: 'rgba(255, 255, 255, 0.54)', ...styles.endMarker }} />
@@ -203,6 +204,9 @@ function openTimelineCanvas(host: HTMLElement): TimelineCanvas {
   element.style.display = 'block';
   host.appendChild(element);
   const ratio = Math.min(2, window.devicePixelRatio || 1);
+  const idle = typeof requestIdleCallback === 'function'
+    ? { request: (run: () => void) => requestIdleCallback(run, { timeout: 200 }), cancel: (id: number) => cancelIdleCallback(id) }
+    : { request: (run: () => void) => window.setTimeout(run, 16), cancel: (id: number) => window.clearTimeout(id) };
   let target: PaintTarget;
   if (typeof element.transferControlToOffscreen === 'function' && typeof Worker !== 'undefined') {
     const worker = new Worker(new URL('./timeline_paint_worker.ts', import.meta.url), { type: 'module' });
@@ -210,21 +214,21 @@ function openTimelineCanvas(host: HTMLElement): TimelineCanvas {
     const offscreen = element.transferControlToOffscreen();
     post({ type: 'init', canvas: offscreen, ratio }, [offscreen]);
     target = {
-      media: (id, bytes) => post({ type: 'media', id, bytes }),
+      // The worker's copy of a sound is small (8 kHz PCM); a frame's bitmap moves there without a copy.
+      sound: (id, pcm) => post({ type: 'sound', id, pcm }),
+      frame: (id, bitmap) => post({ type: 'frame', id, bitmap }, bitmap ? [bitmap] : []),
       scene: (scene) => post({ type: 'scene', scene }),
       view: (scrollLeft, viewWidth) => post({ type: 'view', scrollLeft, viewWidth }),
       dispose: () => worker.terminate(),
     };
   } else {
-    const idle = typeof requestIdleCallback === 'function'
-      ? { request: (run: () => void) => requestIdleCallback(run, { timeout: 200 }), cancel: (id: number) => cancelIdleCallback(id) }
-      : { request: (run: () => void) => window.setTimeout(run, 16), cancel: (id: number) => window.clearTimeout(id) };
     const frames = { request: (run: () => void) => requestAnimationFrame(run), cancel: (id: number) => cancelAnimationFrame(id) };
-    target = localTarget(new TimelinePainter(element, { decode: decodeFrame, frames, idle, ratio }));
+    target = localTarget(new TimelinePainter(element, { frames, ratio }));
   }
   // The element's CSS size follows the view's width and the lanes' height; its pixels are the painter's.
   return new TimelineCanvas({
-    media: target.media,
+    sound: target.sound,
+    frame: target.frame,
     scene: (scene) => {
       element.style.height = `${scene.height}px`;
       target.scene(scene);
@@ -237,7 +241,7 @@ function openTimelineCanvas(host: HTMLElement): TimelineCanvas {
       target.dispose();
       element.remove();
     },
-  });
+  }, { decode: decodeFrame, idle });
 }
 
 /** The clip being dragged and the clip it is over, for the borders the canvas paints. */
