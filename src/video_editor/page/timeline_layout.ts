@@ -23,8 +23,11 @@ export function timelineLength(project: EditProject): number {
 
 /** The scrolling area's width: one second more than the length, at least 780. */
 export function timelineWidth(project: EditProject, zoom: number): number {
-  return Math.max(MIN_TIMELINE_WIDTH, (timelineLength(project) + 1) * pixelsPerSecond(zoom));
+  return widthOfLength(timelineLength(project), zoom);
 }
+
+/** The scrolling area's width for a timeline `length` seconds long. */
+export const widthOfLength = (length: number, zoom: number) => Math.max(MIN_TIMELINE_WIDTH, (length + 1) * pixelsPerSecond(zoom));
 
 /** The whole seconds the ruler marks: 0 to the length rounded up. */
 export function rulerSeconds(project: EditProject): number[] {

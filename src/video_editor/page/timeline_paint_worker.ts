@@ -29,6 +29,9 @@ scope.onmessage = ({ data }) => {
     case 'scene':
       painter?.setScene(data.scene);
       break;
+    case 'zoom':
+      painter?.setZoom(data.zoom);
+      break;
     case 'view':
       painter?.view(data.scrollLeft, data.viewWidth);
       break;

@@ -131,7 +131,7 @@ describe('paintScene', () => {
 describe('TimelineCanvas', () => {
   it('sends each sound once, and again once it has left the scene and comes back', () => {
     const sent: number[] = [];
-    const target: PaintTarget = { sound: (id) => sent.push(id), frame: () => {}, scene: () => {}, view: () => {}, dispose: () => {} };
+    const target: PaintTarget = { sound: (id) => sent.push(id), frame: () => {}, scene: () => {}, zoom: () => {}, view: () => {}, dispose: () => {} };
     const canvas = new TimelineCanvas(target, { decode: () => Promise.resolve(null), idle: heldQueue() });
     const [a, b] = [clip('a'), clip('b')];
     const sound = new Uint8Array(4);

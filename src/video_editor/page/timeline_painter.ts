@@ -6,7 +6,7 @@
 import type { EditAudioTrack, EditClip, EditProject } from '../engine/video_editor_engine';
 import {
   PICTURE_LANE, RULER_HEIGHT, SOUND_LANE, TRACK_LANE, clipSpans, coverCrop, ellipsize, inView, pixelsPerSecond,
-  rulerMarksInView, rulerSeconds, stripFrames, stripTiles, timelineWidth, viewScroll, waveformBars,
+  rulerMarksInView, rulerSeconds, stripFrames, stripTiles, timelineLength, viewScroll, waveformBars, widthOfLength,
 } from './timeline_layout';
 
 const AMBER = '#ffb300';
@@ -51,8 +51,8 @@ export interface PaintTrack {
 export interface PaintScene {
   zoom: number;
   height: number;
-  /** The scrolling content's width at this zoom. */
-  width: number;
+  /** The timeline's length in seconds (the scrolling content is a second longer, at least 780 wide). */
+  length: number;
   rulerMarks: number;
   fontFamily: string;
   clips: PaintClip[];
@@ -74,8 +74,9 @@ export interface SceneInputs {
   drag: { from: number; over: number | null } | null;
 }
 
-const sameInputs = (a: SceneInputs, b: SceneInputs) =>
-  a.project === b.project && a.key === b.key && a.zoom === b.zoom && a.height === b.height && a.fontFamily === b.fontFamily && a.primary === b.primary &&
+/** Whether two inputs paint the same but for the zoom. */
+const sameBesidesZoom = (a: SceneInputs, b: SceneInputs) =>
+  a.project === b.project && a.key === b.key && a.height === b.height && a.fontFamily === b.fontFamily && a.primary === b.primary &&
   a.selectedClip === b.selectedClip && a.selectedTrack === b.selectedTrack && a.drag?.from === b.drag?.from && a.drag?.over === b.drag?.over;
 
 /** The border that tells a clip's state: selected, dragged over, joined by a cut, or by a transition. */
@@ -92,7 +93,7 @@ export function paintScene(inputs: SceneInputs, idOf: (bytes: Uint8Array) => num
   return {
     zoom,
     height: inputs.height,
-    width: timelineWidth(project, zoom),
+    length: timelineLength(project),
     rulerMarks: rulerSeconds(project).length,
     fontFamily: inputs.fontFamily,
     clips: project.clips.map((clip, i) => ({
@@ -258,6 +259,13 @@ export class TimelinePainter {
     this.schedule();
   }
 
+  /** The scene at another zoom: all a zoom step sends. */
+  setZoom(zoom: number): void {
+    if (this.scene === null || this.scene.zoom === zoom) return;
+    this.scene = { ...this.scene, zoom };
+    this.schedule();
+  }
+
   view(scrollLeft: number, viewWidth: number): void {
     if (scrollLeft === this.scrollLeft && viewWidth === this.viewWidth) return;
     this.scrollLeft = scrollLeft;
@@ -301,7 +309,7 @@ export class TimelinePainter {
     ctx.clearRect(0, 0, vw, height);
     const pps = pixelsPerSecond(scene.zoom);
     // Where the scroller stands once its content has this width (a zoom out pulls it back at the end).
-    const left = viewScroll(this.scrollLeft, scene.width, vw);
+    const left = viewScroll(this.scrollLeft, widthOfLength(scene.length, scene.zoom), vw);
     const missing = new Set<number>();
 
     for (const i of rulerMarksInView(scene.rulerMarks, pps, left, vw)) {
@@ -435,6 +443,7 @@ export interface PaintTarget {
   /** Hands the bitmap over (to a worker it moves, not copied). */
   frame(id: number, bitmap: ImageBitmap | null): void;
   scene(scene: PaintScene): void;
+  zoom(zoom: number): void;
   view(scrollLeft: number, viewWidth: number): void;
   dispose(): void;
 }
@@ -458,8 +467,12 @@ export class TimelineCanvas {
   }
 
   update(inputs: SceneInputs): void {
-    if (this.last !== null && sameInputs(this.last, inputs)) return;
+    const last = this.last;
     this.last = inputs;
+    if (last !== null && sameBesidesZoom(last, inputs)) {
+      if (last.zoom !== inputs.zoom) this.target.zoom(inputs.zoom);
+      return;
+    }
     const buffers = new Map<number, Uint8Array>();
     const scene = paintScene(inputs, (bytes) => {
       let id = this.ids.get(bytes);
@@ -502,6 +515,7 @@ export function localTarget(painter: TimelinePainter): PaintTarget {
     sound: (id, pcm) => painter.addSound(id, pcm),
     frame: (id, bitmap) => painter.addFrame(id, bitmap),
     scene: (scene) => painter.setScene(scene),
+    zoom: (zoom) => painter.setZoom(zoom),
     view: (scrollLeft, viewWidth) => painter.view(scrollLeft, viewWidth),
     dispose: () => painter.dispose(),
   };
@@ -513,6 +527,7 @@ export type PaintMessage =
   | { type: 'sound'; id: number; pcm: Uint8Array }
   | { type: 'frame'; id: number; bitmap: ImageBitmap | null }
   | { type: 'scene'; scene: PaintScene }
+  | { type: 'zoom'; zoom: number }
   | { type: 'view'; scrollLeft: number; viewWidth: number };
 
 const FRAME_BITMAP_WIDTH = 96;

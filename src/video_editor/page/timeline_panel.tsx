@@ -178,10 +178,12 @@ function ZoomSlider({ state }: { state: VideoEditorPageState }) {
         value={zoom}
         onChange={(_, v) => state.setTimelineZoom(v as number)}
         // Each step places the thumb at once: a sliding thumb would lay the row out again in every frame
-        // the timeline is repainted in.
-        sx={{ width: 150, py: '20px', '& .MuiSlider-thumb, & .MuiSlider-track': { transition: 'none' } }}
+        // the timeline is repainted in. Its size is its own, so a step lays out the slider alone.
+        sx={{ width: 150, py: '20px', contain: 'size layout style', '& .MuiSlider-thumb, & .MuiSlider-track': { transition: 'none' } }}
       />
-      <Typography variant="body2">{zoom.toFixed(1)}×</Typography>
+      <Typography variant="body2" sx={{ display: 'inline-block', width: '2.2em', contain: 'inline-size layout style' }}>
+        {zoom.toFixed(1)}×
+      </Typography>
     </>
   );
 }
@@ -218,6 +220,7 @@ function openTimelineCanvas(host: HTMLElement): TimelineCanvas {
       sound: (id, pcm) => post({ type: 'sound', id, pcm }),
       frame: (id, bitmap) => post({ type: 'frame', id, bitmap }, bitmap ? [bitmap] : []),
       scene: (scene) => post({ type: 'scene', scene }),
+      zoom: (zoom) => post({ type: 'zoom', zoom }),
       view: (scrollLeft, viewWidth) => post({ type: 'view', scrollLeft, viewWidth }),
       dispose: () => worker.terminate(),
     };
@@ -233,6 +236,7 @@ function openTimelineCanvas(host: HTMLElement): TimelineCanvas {
       element.style.height = `${scene.height}px`;
       target.scene(scene);
     },
+    zoom: target.zoom,
     view: (scrollLeft, viewWidth) => {
       element.style.width = `${viewWidth}px`;
       target.view(scrollLeft, viewWidth);
