@@ -129,6 +129,18 @@ describe('paintScene', () => {
 });
 
 describe('TimelineCanvas', () => {
+  it('sends a zoom step as the zoom alone, and the scene again once anything else changes', () => {
+    const sent: string[] = [];
+    const target: PaintTarget = { sound: () => {}, frame: () => {}, scene: (s) => sent.push(`scene ${s.zoom}`), zoom: (z) => sent.push(`zoom ${z}`), view: () => {}, dispose: () => {} };
+    const canvas = new TimelineCanvas(target, { decode: () => Promise.resolve(null), idle: heldQueue() });
+    const project = new EditProject([clip('a')]);
+    canvas.update(inputs(project));
+    canvas.update(inputs(project, { zoom: 1.1 }));
+    canvas.update(inputs(project, { zoom: 1.1 }));
+    canvas.update(inputs(project, { zoom: 1.2, selectedClip: project.clips[0] }));
+    expect(sent).toEqual(['scene 1', 'zoom 1.1', 'scene 1.2']);
+  });
+
   it('sends each sound once, and again once it has left the scene and comes back', () => {
     const sent: number[] = [];
     const target: PaintTarget = { sound: (id) => sent.push(id), frame: () => {}, scene: () => {}, zoom: () => {}, view: () => {}, dispose: () => {} };
