@@ -33,8 +33,12 @@ async function media(dir: string): Promise<{ clips: string[]; songs: string[] }>
 async function watchLongTasks(page: Page): Promise<() => Promise<number>> {
   await page.evaluate(`(() => {
     window.__longest = 0;
+    window.__tasks = [];
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
+      for (const e of list.getEntries()) {
+        window.__longest = Math.max(window.__longest, e.duration);
+        window.__tasks.push([Math.round(e.startTime - (window.__zoomStart ?? 0)), Math.round(e.duration)]);
+      }
     }).observe({ type: 'longtask' });
   })()`);
   return async () => (await page.evaluate('window.__longest')) as number;
@@ -65,9 +69,11 @@ export async function run(): Promise<void> {
       await page.evaluate('window.__longest = 0');
       const zoom = page.getByRole('slider', { name: 'Timeline zoom' });
       await zoom.focus();
+      await page.evaluate('window.__zoomStart = performance.now()');
       for (let i = 0; i < 12; i++) await page.keyboard.press('ArrowRight');
       for (let i = 0; i < 12; i++) await page.keyboard.press('ArrowLeft');
       const zoomOnly = await longest();
+      console.log(`long tasks of the zoom ([start ms after its first step, duration ms]): ${JSON.stringify(await page.evaluate('window.__tasks'))}`);
 
       await page.evaluate('window.__longest = 0');
       for (let i = 0; i < 40; i++) await scroller.evaluate((el, x) => (el.scrollLeft = x), 1600 - i * 40);

@@ -2,19 +2,17 @@ import { memo, useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { shallowEqual } from '../../ui/use_selector';
-import { waveformBars } from './timeline_layout';
+import { coverCrop } from './timeline_layout';
+import { decodeFrame } from './timeline_painter';
 
-// Frames decoded once, small, per stored PNG: a filmstrip draws them on one canvas, so a zoom or a scroll
-// repaints one bitmap per clip rather than a dozen images, and no object URL is needed at all.
+// Frames decoded once, small, per stored PNG: a filmstrip draws them on one canvas, so no object URL is
+// needed at all.
 const bitmaps = new WeakMap<Uint8Array, Promise<ImageBitmap | null>>();
-const FRAME_BITMAP_WIDTH = 96;
 
 function frameBitmap(png: Uint8Array): Promise<ImageBitmap | null> {
   let pending = bitmaps.get(png);
   if (pending === undefined) {
-    pending = typeof createImageBitmap === 'undefined'
-      ? Promise.resolve(null)
-      : createImageBitmap(new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }), { resizeWidth: FRAME_BITMAP_WIDTH, resizeQuality: 'medium' }).catch(() => null);
+    pending = decodeFrame(png);
     bitmaps.set(png, pending);
   }
   return pending;
@@ -34,10 +32,8 @@ function drawStrip(canvas: HTMLCanvasElement, images: readonly (ImageBitmap | nu
   const share = width / Math.max(1, images.length);
   images.forEach((image, i) => {
     if (image === null) return;
-    const scale = Math.max(share / image.width, height / image.height);
-    const sw = share / scale;
-    const sh = height / scale;
-    ctx.drawImage(image, (image.width - sw) / 2, (image.height - sh) / 2, sw, sh, i * share, 0, share + 0.5, height);
+    const { sx, sy, sw, sh } = coverCrop(image.width, image.height, share, height);
+    ctx.drawImage(image, sx, sy, sw, sh, i * share, 0, share + 0.5, height);
   });
 }
 
@@ -46,7 +42,7 @@ const RESIZE_SETTLE_MS = 150;
 
 /**
  * Draws `el` again, straight on the canvas and without React, once its size has held for a moment: while
- * a zoom moves, the browser stretches the drawn bitmap, which costs nothing on the main thread.
+ * the layout changes its size, the browser stretches the drawn bitmap, which costs nothing on the main thread.
  */
 function redrawWhenResized(el: HTMLCanvasElement, draw: () => void): () => void {
   if (typeof ResizeObserver === 'undefined') return () => {};
@@ -105,26 +101,3 @@ export const FrameStrip = memo(function FrameStrip({ frames, name, height = 84 }
     </Box>
   );
 }, (a, b) => shallowEqual(a.frames, b.frames) && a.name === b.name && a.height === b.height);
-
-/** Sound as bars on a canvas, one per 2 px; drawn again only when the sound, its range, the size or the colour change. */
-export const Waveform = memo(function Waveform({ samples, start, end, color, label }: { samples: Uint8Array | null; start: number; end: number; color: string; label?: string }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  useEffect(() => {
-    const el = canvas.current;
-    if (!el) return;
-    const draw = () => {
-      const width = Math.round(el.clientWidth);
-      const height = Math.round(el.clientHeight);
-      const ctx = el.getContext('2d');
-      if (!ctx) return;
-      el.width = width;
-      el.height = height;
-      const { bars, stroke } = waveformBars(samples, start, end, width, height);
-      ctx.fillStyle = color;
-      for (const bar of bars) ctx.fillRect(bar.x, (height - bar.height) / 2, stroke, bar.height);
-    };
-    draw();
-    return redrawWhenResized(el, draw);
-  }, [samples, start, end, color]);
-  return <Box component="canvas" ref={canvas} role={label ? 'img' : undefined} aria-label={label} aria-hidden={label ? undefined : true} sx={{ display: 'block', width: '100%', height: '100%', pointerEvents: 'none' }} />;
-});

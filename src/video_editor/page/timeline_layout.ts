@@ -1,5 +1,6 @@
 // The timeline's geometry and its edits, as plain arithmetic: scale, width, ruler, clip boxes, the filmstrip's
-// frames of a trim, the waveform's bars, the reorder rule and the track drag's clamp.
+// frames of a trim, the waveform's bars, the reorder rule and the track drag's clamp, and what of it lies in
+// the scrolled view (the lanes' canvas is the size of the view and draws only that).
 import type { EditAudioTrack, EditClip, EditProject } from '../engine/video_editor_engine';
 import { clampTo } from './editor_rules';
 
@@ -22,8 +23,11 @@ export function timelineLength(project: EditProject): number {
 
 /** The scrolling area's width: one second more than the length, at least 780. */
 export function timelineWidth(project: EditProject, zoom: number): number {
-  return Math.max(MIN_TIMELINE_WIDTH, (timelineLength(project) + 1) * pixelsPerSecond(zoom));
+  return widthOfLength(timelineLength(project), zoom);
 }
+
+/** The scrolling area's width for a timeline `length` seconds long. */
+export const widthOfLength = (length: number, zoom: number) => Math.max(MIN_TIMELINE_WIDTH, (length + 1) * pixelsPerSecond(zoom));
 
 /** The whole seconds the ruler marks: 0 to the length rounded up. */
 export function rulerSeconds(project: EditProject): number[] {
@@ -75,8 +79,9 @@ export interface WaveformBar {
 /**
  * The bars of a waveform of 8 kHz 16-bit PCM from `start` to `end` (source seconds) on a `cw` x `ch`
  * canvas: one bar per 2 px, each the loudest of 16 probes, so its cost does not grow with the sound.
+ * With `within` (x from, x to) only the bars that reach into that stretch, placed as in the whole.
  */
-export function waveformBars(samples: Uint8Array | null, start: number, end: number, cw: number, ch: number): { bars: WaveformBar[]; stroke: number } {
+export function waveformBars(samples: Uint8Array | null, start: number, end: number, cw: number, ch: number, within?: { from: number; to: number }): { bars: WaveformBar[]; stroke: number } {
   if (samples === null || samples.length <= 1 || !(cw > 0) || !(ch > 0)) return { bars: [], stroke: 0 };
   const length = samples.length;
   const from = clampTo(Math.floor(start * 16000), 0, length - 2);
@@ -84,8 +89,12 @@ export function waveformBars(samples: Uint8Array | null, start: number, end: num
   const count = Math.max(1, Math.floor(cw / 2));
   const stroke = Math.max(1, cw / count - 0.5);
   const span = Math.max(2, to - from);
+  const first = within ? Math.max(0, Math.floor(((within.from - stroke) * count) / cw)) : 0;
+  const last = within ? Math.min(count - 1, Math.ceil((within.to * count) / cw)) : count - 1;
   const bars: WaveformBar[] = [];
-  for (let i = 0; i < count; i++) {
+  for (let i = first; i <= last; i++) {
+    const x = (i * cw) / count;
+    if (within && (x + stroke <= within.from || x >= within.to)) continue;
     let peak = 0;
     for (let j = 0; j < 16; j++) {
       const index = clampTo(Math.floor(from + ((i + j / 16) * span) / count), 0, length - 2);
@@ -94,7 +103,78 @@ export function waveformBars(samples: Uint8Array | null, start: number, end: num
       if (value >= 0x8000) value -= 0x10000;
       peak = Math.max(peak, Math.abs(value) / 32768);
     }
-    bars.push({ x: (i * cw) / count, height: Math.max(2, peak * ch * 0.9) });
+    bars.push({ x, height: Math.max(2, peak * ch * 0.9) });
   }
   return { bars, stroke };
+}
+
+/** Where clip i's box and the gap before it lie on the timeline, in seconds (the gap is 0 long without one). */
+export interface ClipSpan {
+  gapStart: number;
+  gap: number;
+  start: number;
+  length: number;
+}
+
+/** The clips' boxes one after another, each after its gap and as long as its visible duration. */
+export function clipSpans(project: EditProject): ClipSpan[] {
+  let t = 0;
+  return project.clips.map((clip, i) => {
+    const gapStart = t;
+    const gap = Math.max(0, clip.gapBefore);
+    const length = visibleClipDuration(project, i);
+    t += gap + length;
+    return { gapStart, gap, start: gapStart + gap, length };
+  });
+}
+
+/** The scroll offset the view shows: the scroller's, held where the content (`width` wide) still fills the view. */
+export const viewScroll = (scrollLeft: number, width: number, viewWidth: number) => clampTo(scrollLeft, 0, Math.max(0, width - viewWidth));
+
+/** Whether a box at `x` (view pixels), `width` wide, shows in a view `viewWidth` wide. */
+export const inView = (x: number, width: number, viewWidth: number) => width > 0 && x + width > 0 && x < viewWidth;
+
+/** The ruler's marks (whole seconds, 0 to `count` - 1) whose tick or label shows in the view from `left`. */
+export function rulerMarksInView(count: number, pps: number, left: number, viewWidth: number, labelWidth = 24): number[] {
+  const first = Math.max(0, Math.floor((left - labelWidth) / pps));
+  const last = Math.min(count - 1, Math.floor((left + viewWidth) / pps));
+  return Array.from({ length: Math.max(0, last - first + 1) }, (_, i) => first + i);
+}
+
+/** One frame's share of a filmstrip drawn `x` pixels into the view. */
+export interface StripTile {
+  index: number;
+  x: number;
+  width: number;
+}
+
+/** The shares of `count` frames side by side over `width` pixels from `x` that show in a view `viewWidth` wide. */
+export function stripTiles(count: number, x: number, width: number, viewWidth: number): StripTile[] {
+  if (count === 0 || !(width > 0)) return [];
+  const share = width / count;
+  const first = Math.max(0, Math.floor(-x / share));
+  const last = Math.min(count - 1, Math.ceil((viewWidth - x) / share) - 1);
+  const tiles: StripTile[] = [];
+  for (let i = first; i <= last; i++) if (inView(x + i * share, share, viewWidth)) tiles.push({ index: i, x: x + i * share, width: share });
+  return tiles;
+}
+
+/** The part of a `iw` x `ih` image that covers a `w` x `h` box (cut to fill, centred). */
+export function coverCrop(iw: number, ih: number, w: number, h: number): { sx: number; sy: number; sw: number; sh: number } {
+  const scale = Math.max(w / iw, h / ih);
+  const sw = w / scale;
+  const sh = h / scale;
+  return { sx: (iw - sw) / 2, sy: (ih - sh) / 2, sw, sh };
+}
+
+/** `text` cut with an ellipsis to fit `maxWidth` as `measure` sizes it (as CSS cuts one line). */
+export function ellipsize(text: string, maxWidth: number, measure: (s: string) => number): string {
+  if (measure(text) <= maxWidth) return text;
+  let [lo, hi] = [0, text.length - 1];
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (measure(`${text.slice(0, mid)}…`) <= maxWidth) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo > 0 || measure('…') <= maxWidth ? `${text.slice(0, lo)}…` : '';
 }

@@ -1,29 +1,30 @@
-import { memo, useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import { createPortal } from 'react-dom';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import type { EditAudioTrack, EditClip } from '../engine/video_editor_engine';
+import type { EditAudioTrack, EditClip, EditProject } from '../engine/video_editor_engine';
+import { subscribeTo } from '../../ui/use_listenable';
 import { durationLabel } from './editor_rules';
-import { FrameStrip, Waveform } from './media_views';
+import { FrameStrip } from './media_views';
 import {
-  LONG_PRESS_MS, PICTURE_LANE, RULER_HEIGHT, SOUND_LANE, TRACK_LANE, ZOOM_MAX, ZOOM_MIN,
-  audioBeyondEnd, lanesHeight, pixelsPerSecond, rulerSeconds, stripFrames, timelineWidth, visibleClipDuration,
+  LONG_PRESS_MS, MIN_TIMELINE_WIDTH, PICTURE_LANE, PIXELS_PER_SECOND, RULER_HEIGHT, SOUND_LANE, TRACK_LANE, ZOOM_MAX, ZOOM_MIN,
+  audioBeyondEnd, clipSpans, lanesHeight, pixelsPerSecond, stripFrames, timelineLength,
 } from './timeline_layout';
+import { TimelineCanvas, TimelinePainter, decodeFrame, localTarget, type PaintMessage, type PaintTarget, type SceneInputs } from './timeline_painter';
 import type { VideoEditorPageState } from './video_editor_state';
 import { editKey, useEditor } from './use_editor';
 
 const CORAL = '#ff6f61';
-const AMBER = '#ffb300';
-const TEAL = '#26c6da';
-const DEEP_PURPLE = '#b388ff';
 
 /**
- * Lengths in timeline seconds, turned into pixels by the lanes' `--pps` (pixels per second): a zoom changes
- * that one property, and the browser lays the boxes out again without React drawing them again.
+ * The boxes the user touches are laid out once at zoom 1 (seconds in pixels of 44 per second) and one
+ * `scaleX` of their layer zooms them: a zoom lays out and paints no box again. What they show is painted on
+ * one canvas the size of the view under them (timeline_painter.ts).
  */
-const seconds = (s: number): string => `calc(${s} * var(--pps))`;
+const atZoom1 = (s: number) => s * PIXELS_PER_SECOND;
 
 /** The timeline section: heading, the lanes (or the empty card), and the note on audio past the end. */
 export function TimelinePanel({ state }: { state: VideoEditorPageState }) {
@@ -56,140 +57,278 @@ export function TimelinePanel({ state }: { state: VideoEditorPageState }) {
 }
 
 function ClipTimeline({ state }: { state: VideoEditorPageState }) {
-  useEditor(state, (s) => [editKey(s), s.visualsEpoch, s.timelineZoom, s.playhead, s.selectedClip, s.selectedTrack]);
+  // The zoom is not among these: a zoom step moves the few zoomed elements and the canvas without drawing
+  // this view again (see `zoomTo` below); only the slider's row redraws.
+  useEditor(state, (s) => [editKey(s), s.visualsEpoch, s.playhead, s.selectedClip, s.selectedTrack]);
   const project = state.project;
+  const signature = editKey(state);
   const zoom = state.timelineZoom;
   const pps = pixelsPerSecond(zoom);
   const ppsRef = useRef(pps);
   ppsRef.current = pps;
-  const width = timelineWidth(project, zoom);
   const height = lanesHeight(project.audio.length);
+  const theme = useTheme();
+  const fontFamily = theme.typography.fontFamily ?? 'sans-serif';
+  const primary = theme.palette.primary.main;
+  const [lift, setLift] = useState<Lift>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const canvasHost = useRef<HTMLDivElement>(null);
+  const layer = useRef<HTMLDivElement>(null);
+  const endMarker = useRef<HTMLDivElement>(null);
+  const playhead = useRef<HTMLDivElement>(null);
+  const painter = useRef<TimelineCanvas | null>(null);
+  const inputs: SceneInputs = {
+    project, zoom, height: height + 4, fontFamily, primary, selectedClip: state.selectedClip, selectedTrack: state.selectedTrack, drag: lift,
+    key: `${signature}:${state.visualsEpoch}`,
+  };
+  const latest = useRef(inputs);
+  latest.current = inputs;
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    const host = canvasHost.current;
+    if (!el || !host) return;
+    const p = openTimelineCanvas(host);
+    painter.current = p;
+    // The view's size comes from the observer's report and its offset from scroll events: painting never
+    // reads the layout back.
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver((entries) => p.resized(entries[entries.length - 1].contentRect.width));
+    observer?.observe(el);
+    const onScroll = () => p.scrolled(el.scrollLeft);
+    el.addEventListener('scroll', onScroll, { passive: true });
+    let shown = state.timelineZoom;
+    const zoomTo = () => {
+      const next = state.timelineZoom;
+      if (next === shown) return;
+      shown = next;
+      const nextPps = pixelsPerSecond(next);
+      ppsRef.current = nextPps;
+      const styles = zoomedStyles(state.project, next, state.playhead);
+      Object.assign(layer.current!.style, styles.layer);
+      Object.assign(endMarker.current!.style, styles.endMarker);
+      Object.assign(playhead.current!.style, styles.playhead);
+      p.update({ ...latest.current, zoom: next });
+    };
+    const unsubscribe = subscribeTo(state, zoomTo);
+    return () => {
+      unsubscribe();
+      observer?.disconnect();
+      el.removeEventListener('scroll', onScroll);
+      p.dispose();
+      painter.current = null;
+    };
+  }, [state]);
+  // A layout effect, so the canvas is painted in the same frame as the boxes move.
+  useLayoutEffect(() => painter.current?.update(latest.current));
+  const styles = zoomedStyles(project, zoom, state.playhead);
+  const seek = (e: MouseEvent<HTMLElement>) => void state.seekTimeline((e.clientX - e.currentTarget.getBoundingClientRect().left) / ppsRef.current);
   return (
     <Box sx={{ display: 'grid', gap: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
-        <Typography variant="body2" id="timeline-zoom-label">
-          Timeline zoom
-        </Typography>
-        <Slider
-          aria-labelledby="timeline-zoom-label"
-          min={ZOOM_MIN}
-          max={ZOOM_MAX}
-          step={0.1}
-          value={zoom}
-          onChange={(_, v) => state.setTimelineZoom(v as number)}
-          sx={{ width: 150, py: '20px' }}
-        />
-        <Typography variant="body2">{zoom.toFixed(1)}×</Typography>
-        <Typography variant="body2" sx={{ ml: 'auto', whiteSpace: 'nowrap' }}>
-          Playhead {durationLabel(state.playhead)}
-        </Typography>
+        <ZoomSlider state={state} />
+        <PlayheadLabel state={state} />
       </Box>
-      <Box id="timeline-scroll" sx={{ overflowX: 'auto', borderRadius: '12px', bgcolor: '#15131a' }}>
-        <Box sx={{ position: 'relative' }} style={{ width, height: height + 4, '--pps': `${pps}px` } as CSSProperties}>
-          <Ruler count={rulerSeconds(project).length} ppsRef={ppsRef} onSeek={(t) => void state.seekTimeline(t)} />
-          <Lanes state={state} ppsRef={ppsRef} signature={project.editSignature} visuals={state.visualsEpoch} selectedClip={state.selectedClip} selectedTrack={state.selectedTrack} />
-          {/* Moving lines take their place from inline styles: a style class per position would pile up. */}
-          <Box aria-hidden sx={{ position: 'absolute', top: 0, width: '1px', bgcolor: 'rgba(255, 255, 255, 0.54)', pointerEvents: 'none' }} style={{ height, left: seconds(project.duration) }} />
-          <Box data-testid="timeline-playhead" aria-hidden sx={{ position: 'absolute', top: 0, width: '2px', bgcolor: CORAL, pointerEvents: 'none' }} style={{ height, left: `calc(${state.playhead} * var(--pps) - 1px)` }} />
+      <Box sx={{ position: 'relative', borderRadius: '12px', overflow: 'hidden', bgcolor: '#15131a' }}>
+        <div ref={canvasHost} aria-hidden style={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none' }} />
+        <Box id="timeline-scroll" ref={scroller} sx={{ position: 'relative', overflowX: 'auto' }}>
+          {/* The content is at least 780 wide; past that its width comes from the zoomed layer's extent. */}
+          <div style={{ position: 'relative', height: height + 4, minWidth: MIN_TIMELINE_WIDTH }}>
+            <Box data-testid="timeline-ruler" onClick={seek} sx={{ position: 'absolute', left: 0, width: MIN_TIMELINE_WIDTH, top: 0, height: RULER_HEIGHT, cursor: 'pointer' }} />
+            <div ref={layer} style={{ position: 'absolute', left: 0, top: 0, width: 0, transformOrigin: '0 0', willChange: 'transform', ...styles.layer }}>
+              <div onClick={seek} style={{ position: 'absolute', left: 0, top: 0, width: atZoom1(timelineLength(project) + 1), height: RULER_HEIGHT, cursor: 'pointer' }} />
+              <div style={{ position: 'absolute', top: RULER_HEIGHT }}>
+                <Lanes state={state} ppsRef={ppsRef} signature={signature} visuals={state.visualsEpoch} selectedClip={state.selectedClip} selectedTrack={state.selectedTrack} onLift={setLift} />
+              </div>
+            </div>
+            <div ref={endMarker} aria-hidden style={{ ...line, width: 1, height, background: 'rgba(255, 255, 255, 0.54)', ...styles.endMarker }} />
+            <div ref={playhead} data-testid="timeline-playhead" aria-hidden style={{ ...line, width: 2, height, background: CORAL, ...styles.playhead }} />
+          </div>
         </Box>
       </Box>
     </Box>
   );
 }
 
-const Ruler = memo(function Ruler({ count, ppsRef, onSeek }: { count: number; ppsRef: RefObject<number>; onSeek: (t: number) => void }) {
+/** The lines over the lanes, each on its own layer so that moving one repaints nothing. */
+const line = { position: 'absolute', left: 0, top: 0, pointerEvents: 'none', willChange: 'transform' } as const;
+
+/** The styles a zoom sets, all transforms (nothing is laid out again): the boxes' scale and where the two lines stand. */
+function zoomedStyles(project: EditProject, zoom: number, playhead: number) {
+  const pps = pixelsPerSecond(zoom);
+  return {
+    layer: { transform: `scaleX(${zoom})` },
+    endMarker: { transform: `translateX(${project.duration * pps}px)` },
+    playhead: { transform: `translateX(${playhead * pps - 1}px)` },
+  };
+}
+
+/** "Timeline zoom" and its slider, redrawn alone on a zoom step. */
+function ZoomSlider({ state }: { state: VideoEditorPageState }) {
+  useEditor(state, (s) => [s.timelineZoom]);
+  const zoom = state.timelineZoom;
   return (
-    <Box
-      data-testid="timeline-ruler"
-      onClick={(e) => onSeek((e.clientX - e.currentTarget.getBoundingClientRect().left) / ppsRef.current)}
-      sx={{ position: 'absolute', left: 0, right: 0, top: 0, height: RULER_HEIGHT, cursor: 'pointer', color: 'rgba(255, 255, 255, 0.8)' }}
-    >
-      {Array.from({ length: count }, (_, i) => (
-        <Box key={i} sx={{ position: 'absolute', top: 2, pointerEvents: 'none' }} style={{ left: seconds(i) }}>
-          <Typography component="span" sx={{ display: 'block', fontSize: 10, lineHeight: '14px', ml: '2px' }}>
-            {i}s
-          </Typography>
-          <Box sx={{ width: '1px', height: 8, bgcolor: 'currentColor' }} />
-        </Box>
-      ))}
-    </Box>
+    <>
+      <Typography variant="body2" id="timeline-zoom-label">
+        Timeline zoom
+      </Typography>
+      <Slider
+        aria-labelledby="timeline-zoom-label"
+        min={ZOOM_MIN}
+        max={ZOOM_MAX}
+        step={0.1}
+        value={zoom}
+        onChange={(_, v) => state.setTimelineZoom(v as number)}
+        // Each step places the thumb at once: a sliding thumb would lay the row out again in every frame
+        // the timeline is repainted in. Its size is its own, so a step lays out the slider alone.
+        sx={{ width: 150, py: '20px', contain: 'size layout style', '& .MuiSlider-thumb, & .MuiSlider-track': { transition: 'none' } }}
+      />
+      <Typography variant="body2" sx={{ display: 'inline-block', width: '2.2em', contain: 'inline-size layout style' }}>
+        {zoom.toFixed(1)}×
+      </Typography>
+    </>
   );
-});
+}
+
+function PlayheadLabel({ state }: { state: VideoEditorPageState }) {
+  useEditor(state, (s) => [s.playhead]);
+  return (
+    <Typography variant="body2" sx={{ ml: 'auto', whiteSpace: 'nowrap' }}>
+      Playhead {durationLabel(state.playhead)}
+    </Typography>
+  );
+}
+
+/**
+ * A canvas in `host` for the lanes' painting, drawn by a worker where the browser can hand a canvas to one
+ * (a new element each time: a canvas is handed over only once), else on this thread.
+ */
+function openTimelineCanvas(host: HTMLElement): TimelineCanvas {
+  const element = document.createElement('canvas');
+  element.style.display = 'block';
+  host.appendChild(element);
+  const ratio = Math.min(2, window.devicePixelRatio || 1);
+  const idle = typeof requestIdleCallback === 'function'
+    ? { request: (run: () => void) => requestIdleCallback(run, { timeout: 200 }), cancel: (id: number) => cancelIdleCallback(id) }
+    : { request: (run: () => void) => window.setTimeout(run, 16), cancel: (id: number) => window.clearTimeout(id) };
+  let target: PaintTarget;
+  if (typeof element.transferControlToOffscreen === 'function' && typeof Worker !== 'undefined') {
+    const worker = new Worker(new URL('./timeline_paint_worker.ts', import.meta.url), { type: 'module' });
+    const post = (message: PaintMessage, transfer: Transferable[] = []) => worker.postMessage(message, transfer);
+    const offscreen = element.transferControlToOffscreen();
+    post({ type: 'init', canvas: offscreen, ratio }, [offscreen]);
+    target = {
+      // The worker's copy of a sound is small (8 kHz PCM); a frame's bitmap moves there without a copy.
+      sound: (id, pcm) => post({ type: 'sound', id, pcm }),
+      frame: (id, bitmap) => post({ type: 'frame', id, bitmap }, bitmap ? [bitmap] : []),
+      scene: (scene) => post({ type: 'scene', scene }),
+      zoom: (zoom) => post({ type: 'zoom', zoom }),
+      view: (scrollLeft, viewWidth) => post({ type: 'view', scrollLeft, viewWidth }),
+      dispose: () => worker.terminate(),
+    };
+  } else {
+    const frames = { request: (run: () => void) => requestAnimationFrame(run), cancel: (id: number) => cancelAnimationFrame(id) };
+    target = localTarget(new TimelinePainter(element, { frames, ratio }));
+  }
+  // The element's CSS size follows the view's width and the lanes' height; its pixels are the painter's.
+  return new TimelineCanvas({
+    sound: target.sound,
+    frame: target.frame,
+    scene: (scene) => {
+      element.style.height = `${scene.height}px`;
+      target.scene(scene);
+    },
+    zoom: target.zoom,
+    view: (scrollLeft, viewWidth) => {
+      element.style.width = `${viewWidth}px`;
+      target.view(scrollLeft, viewWidth);
+    },
+    dispose: () => {
+      target.dispose();
+      element.remove();
+    },
+  }, { decode: decodeFrame, idle });
+}
+
+/** The clip being dragged and the clip it is over, for the borders the canvas paints. */
+type Lift = { from: number; over: number | null } | null;
 
 interface LanesProps {
   state: VideoEditorPageState;
-  /** Pixels per second as of the last drawing, for gestures; the lanes' sizes follow `--pps` instead. */
+  /** Pixels per second as of the last drawing, for gestures. */
   ppsRef: RefObject<number>;
-  /** Redraw keys: the lanes draw again only when the edit, the visuals, the scale or the selection change. */
+  /** Redraw keys: the boxes draw again only when the edit, the visuals or the selection change. */
   signature: number;
   visuals: number;
   selectedClip: EditClip | null;
   selectedTrack: EditAudioTrack | null;
+  onLift: (lift: Lift) => void;
 }
 
-/** The picture, clip-sound and audio-track lanes; the playhead moves over them without redrawing them. */
-const Lanes = memo(function Lanes({ state, ppsRef, selectedClip, selectedTrack }: LanesProps) {
+/** One class per kind of box (not a styled component per box): bare buttons, transparent over the canvas. */
+const laneStyles = {
+  '& .lane': { position: 'absolute', left: 0, width: 0 },
+  '& .lane-box': { position: 'absolute', top: 0, display: 'block', m: 0, p: 0, border: 0, bgcolor: 'transparent', cursor: 'pointer' },
+  '& .lane-clip': { height: 84, touchAction: 'pan-x', userSelect: 'none', WebkitTouchCallout: 'none' },
+  '& .lane-sound': { height: 42 },
+  '& .lane-track': { top: 4, height: 49, borderRadius: '5px', cursor: 'grab', touchAction: 'pan-y' },
+  '& .lane-picture': { position: 'absolute', inset: 0, display: 'block' },
+} as const;
+
+/** The picture, clip-sound and audio-track lanes' boxes; the playhead moves over them without redrawing them. */
+const Lanes = memo(function Lanes({ state, ppsRef, selectedClip, selectedTrack, onLift }: LanesProps) {
   const project = state.project;
-  const primary = useTheme().palette.primary.main;
-  const [drag, setDrag] = useState<{ from: number; over: number | null; x: number; y: number; dx: number; dy: number; width: number } | null>(null);
+  const [drag, setDrag] = useState<DragState>(null);
+  const lifted = useRef<Lift>(null);
+  const follow = (next: DragState) => {
+    setDrag(next);
+    const lift = next === null ? null : { from: next.from, over: next.over };
+    if (lift?.from !== lifted.current?.from || lift?.over !== lifted.current?.over) onLift((lifted.current = lift));
+  };
+  const spans = clipSpans(project);
+  const boxWidth = (length: number) => Math.max(1, atZoom1(length) - 1);
   return (
-    <Box sx={{ position: 'absolute', left: 0, top: RULER_HEIGHT }}>
-      <Box role="list" aria-label="Picture track" sx={{ display: 'flex', height: PICTURE_LANE }}>
-        {project.clips.map((clip, i) => {
-          const border = clip === selectedClip ? primary : drag !== null && drag.over === i && drag.from !== i ? '#fff' : clip.transitionIn === 'Cut' ? 'rgba(255, 255, 255, 0.24)' : DEEP_PURPLE;
-          return (
-            <Box key={i} role="listitem" sx={{ display: 'flex', flex: 'none' }}>
-              {clip.gapBefore > 0 && (
-                <Box sx={{ height: 84, bgcolor: '#000', color: '#fff', display: 'grid', placeItems: 'center', fontSize: 11 }} style={{ width: seconds(clip.gapBefore) }}>
-                  Gap
-                </Box>
-              )}
-              <ClipBox
-                index={i}
-                clip={clip}
-                width={`max(1px, calc(${visibleClipDuration(project, i)} * var(--pps) - 1px))`}
-                liftWidth={() => Math.max(90, ((clip.end - clip.start) / clip.speed) * ppsRef.current)}
-                border={border}
-                selected={clip === selectedClip}
-               
-                onTap={() => void state.select(clip)}
-                onDrag={setDrag}
-                onDrop={(from, to) => state.moveClip(from, to)}
-              />
-            </Box>
-          );
-        })}
-      </Box>
-      <Box sx={{ display: 'flex', height: SOUND_LANE }}>
+    <Box sx={laneStyles}>
+      <div role="list" aria-label="Picture track" className="lane" style={{ top: 0, height: PICTURE_LANE }}>
         {project.clips.map((clip, i) => (
-          <Box key={i} sx={{ display: 'flex', flex: 'none' }}>
-            {clip.gapBefore > 0 && <Box style={{ width: seconds(clip.gapBefore) }} />}
-            <Box
-              component="button"
-              type="button"
-              aria-label={`Sound of clip ${i + 1}: ${clip.name}`}
-              onClick={() => void state.select(clip)}
-              style={{ width: `max(1px, calc(${visibleClipDuration(project, i)} * var(--pps) - 1px))` }}
-              sx={{ position: 'relative', p: 0, height: 42, mr: '1px', contentVisibility: 'auto', containIntrinsicHeight: 42, bgcolor: '#3e2723', border: '1px solid rgba(255, 179, 0, 0.5)', cursor: 'pointer', overflow: 'hidden' }}
-            >
-              <Waveform samples={clip.pcm} start={clip.start} end={clip.end} color={AMBER} label={clip.pcm ? `Sound of ${clip.name}` : undefined} />
-              {clip.hasAudio && (
-                <Typography component="span" sx={{ position: 'absolute', left: 5, top: 2, fontSize: 10, color: '#ffe0b2', whiteSpace: 'nowrap', pointerEvents: 'none' }}>
-                  {clip.muted ? 'Source audio · muted' : 'Source audio'}
-                </Typography>
-              )}
-            </Box>
-          </Box>
+          <div key={i} role="listitem" style={{ display: 'contents' }}>
+            <ClipBox
+              index={i}
+              clip={clip}
+              left={atZoom1(spans[i].start)}
+              width={boxWidth(spans[i].length)}
+              liftWidth={() => Math.max(90, ((clip.end - clip.start) / clip.speed) * ppsRef.current)}
+              selected={clip === selectedClip}
+              onTap={() => void state.select(clip)}
+              onDrag={follow}
+              onDrop={(from, to) => state.moveClip(from, to)}
+            />
+          </div>
         ))}
-      </Box>
+      </div>
+      <div className="lane" style={{ top: PICTURE_LANE, height: SOUND_LANE }}>
+        {project.clips.map((clip, i) => (
+          <button
+            key={i}
+            type="button"
+            className="lane-box lane-sound"
+            aria-label={`Sound of clip ${i + 1}: ${clip.name}`}
+            onClick={() => void state.select(clip)}
+            style={{ left: atZoom1(spans[i].start), width: boxWidth(spans[i].length) }}
+          >
+            {clip.pcm && <span className="lane-picture" role="img" aria-label={`Sound of ${clip.name}`} />}
+          </button>
+        ))}
+      </div>
       {project.audio.map((track, i) => (
-        <TrackLane key={i} track={track} ppsRef={ppsRef} selected={track === selectedTrack} primary={primary} onTap={() => state.selectTrack(track)} onMove={(seconds) => state.moveTrack(track, seconds)} />
+        <TrackBox key={i} top={PICTURE_LANE + SOUND_LANE + TRACK_LANE * i} track={track} ppsRef={ppsRef} selected={track === selectedTrack} onTap={() => state.selectTrack(track)} onMove={(seconds) => state.moveTrack(track, seconds)} />
       ))}
-      {drag !== null && (
-        <Box data-testid="timeline-lifted-clip" aria-hidden sx={{ position: 'fixed', height: 84, opacity: 0.85, pointerEvents: 'none', zIndex: 1500, boxShadow: 6 }} style={{ left: drag.x - drag.dx, top: drag.y - drag.dy, width: drag.width }}>
-          <FrameStrip frames={project.clips[drag.from]?.frames ?? []} name={project.clips[drag.from]?.name ?? ''} />
-        </Box>
-      )}
+      {/* Out of the zoomed layer, which would stretch it and hold it in place. */}
+      {drag !== null &&
+        createPortal(
+          <Box data-testid="timeline-lifted-clip" aria-hidden sx={{ position: 'fixed', height: 84, opacity: 0.85, pointerEvents: 'none', zIndex: 1500, boxShadow: 6 }} style={{ left: drag.x - drag.dx, top: drag.y - drag.dy, width: drag.width }}>
+            <FrameStrip frames={project.clips[drag.from]?.frames ?? []} name={project.clips[drag.from]?.name ?? ''} />
+          </Box>,
+          document.body,
+        )}
     </Box>
   );
 });
@@ -200,8 +339,8 @@ type DragState = { from: number; over: number | null; x: number; y: number; dx: 
  * A clip box: a tap selects it; a press held for 500 ms lifts a copy that follows the finger, and letting go
  * over another clip's box moves the clip to that place.
  */
-function ClipBox({ index, clip, width, liftWidth, border, selected, onTap, onDrag, onDrop }: {
-  index: number; clip: EditClip; width: string; liftWidth: () => number; border: string; selected: boolean;
+function ClipBox({ index, clip, left, width, liftWidth, selected, onTap, onDrag, onDrop }: {
+  index: number; clip: EditClip; left: number; width: number; liftWidth: () => number; selected: boolean;
   onTap: () => void; onDrag: (drag: DragState) => void; onDrop: (from: number, to: number) => void;
 }) {
   const press = useRef<{ timer: number | null; lifted: boolean; startX: number; startY: number; dx: number; dy: number; over: number | null; id: number } | null>(null);
@@ -228,10 +367,10 @@ function ClipBox({ index, clip, width, liftWidth, border, selected, onTap, onDra
     return target ? Number(target.dataset.clipIndex) : null;
   };
   return (
-    <Box
-      component="button"
+    <button
       type="button"
       ref={box}
+      className="lane-box lane-clip"
       data-clip-index={index}
       aria-label={`Clip ${index + 1}: ${clip.name}`}
       aria-pressed={selected}
@@ -276,23 +415,23 @@ function ClipBox({ index, clip, width, liftWidth, border, selected, onTap, onDra
         if (e.key === 'Enter' || e.key === ' ') onTap();
       }}
       onContextMenu={(e) => e.preventDefault()}
-      style={{ width, borderColor: border }}
-      sx={{ flex: 'none', height: 84, mr: '1px', p: 0, borderWidth: 2, borderStyle: 'solid', bgcolor: 'transparent', contentVisibility: 'auto', containIntrinsicHeight: 84, cursor: 'pointer', overflow: 'hidden', touchAction: 'pan-x', userSelect: 'none', WebkitTouchCallout: 'none', display: 'block' }}
+      style={{ left, width }}
     >
-      <FrameStrip frames={stripFrames(clip)} name={clip.name} height={80} />
-    </Box>
+      {/* Its frames, name and border are painted on the lanes' canvas, under this box. */}
+      <span className="lane-picture" role="img" aria-label={`Filmstrip of ${stripFrames(clip).length} frames`} />
+    </button>
   );
 }
 
-/** An audio track's lane: its box at its start; a tap selects it, a sideways drag moves it in time. */
-function TrackLane({ track, ppsRef, selected, primary, onTap, onMove }: { track: EditAudioTrack; ppsRef: RefObject<number>; selected: boolean; primary: string; onTap: () => void; onMove: (seconds: number) => void }) {
+/** An audio track's box at its start; a tap selects it, a sideways drag moves it in time. */
+function TrackBox({ top, track, ppsRef, selected, onTap, onMove }: { top: number; track: EditAudioTrack; ppsRef: RefObject<number>; selected: boolean; onTap: () => void; onMove: (seconds: number) => void }) {
   const drag = useRef<{ x: number; moved: boolean } | null>(null);
   const length = (track.sourceEnd - track.sourceStart) / track.speed;
   return (
-    <Box sx={{ position: 'relative', height: TRACK_LANE }}>
-      <Box
-        component="button"
+    <div className="lane" style={{ top, height: TRACK_LANE }}>
+      <button
         type="button"
+        className="lane-box lane-track"
         aria-label={`Audio track: ${track.name}`}
         aria-pressed={selected}
         onPointerDown={(e: ReactPointerEvent<HTMLButtonElement>) => {
@@ -316,16 +455,10 @@ function TrackLane({ track, ppsRef, selected, primary, onTap, onMove }: { track:
         onKeyDown={(e) => {
           if (e.key === 'Enter' || e.key === ' ') onTap();
         }}
-        style={{ left: seconds(track.timelineStart), width: `max(28px, ${seconds(length)})`, borderColor: selected ? primary : 'rgba(38, 198, 218, 0.5)' }}
-        sx={{ position: 'absolute', top: 4, height: 49, p: 0, borderRadius: '5px', overflow: 'hidden', bgcolor: '#004d57', borderWidth: 2, borderStyle: 'solid', cursor: 'grab', touchAction: 'pan-y', textAlign: 'left' }}
+        style={{ left: atZoom1(track.timelineStart), width: Math.max(28, atZoom1(length)) }}
       >
-        <Box sx={{ position: 'absolute', inset: 0 }}>
-          <Waveform samples={track.pcm} start={track.sourceStart} end={track.sourceEnd} color={track.muted ? '#9e9e9e' : TEAL} label={track.pcm ? `Waveform of ${track.name}` : undefined} />
-        </Box>
-        <Typography noWrap component="span" sx={{ position: 'absolute', left: 5, top: 1, fontSize: 11, color: '#e0f7fa', pointerEvents: 'none' }} style={{ width: `max(20px, calc(${length} * var(--pps) - 12px))` }}>
-          {track.name}
-        </Typography>
-      </Box>
-    </Box>
+        {track.pcm && <span className="lane-picture" role="img" aria-label={`Waveform of ${track.name}`} />}
+      </button>
+    </div>
   );
 }
