@@ -4,6 +4,7 @@ import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import type { AppService, GalleryEntry } from '../core/app_service';
 import { useAppScope } from '../core/app_scope';
 import { usePictureUrl } from '../studio/studio_views';
+import { shallowEqual } from '../ui/use_selector';
 import { mediaFor, timeLabel } from './creation_media';
 import type { CreationsPageState, TileActions } from './creations_page_state';
 import { TileIcon } from './tile_icons';
@@ -132,13 +133,18 @@ export interface CreationTileProps {
   actions: TileActions | null;
 }
 
-/** The same creation as far as a tile shows it: a new scan of the gallery makes new entries for the same creations. */
+/** The same creation, field by field (times by their moment): a new scan of the gallery makes new entries for the same creations. */
 export function sameEntry(a: GalleryEntry, b: GalleryEntry): boolean {
-  return a === b || (a.assetId === b.assetId && a.userId === b.userId && a.jobId === b.jobId && a.uri === b.uri && a.mimeType === b.mimeType && a.createdAt.getTime() === b.createdAt.getTime() && a.fileName === b.fileName && a.byteSize === b.byteSize);
+  if (a === b) return true;
+  const keys = Object.keys(a) as (keyof GalleryEntry)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => {
+    const x = a[key];
+    const y = b[key];
+    return x instanceof Date && y instanceof Date ? x.getTime() === y.getTime() : Object.is(x, y);
+  });
 }
 
-const sameTileProps = (a: CreationTileProps, b: CreationTileProps) =>
-  sameEntry(a.entry, b.entry) && a.state === b.state && a.selected === b.selected && a.selecting === b.selecting && a.busy === b.busy && a.canUsePrompt === b.canUsePrompt && a.caption === b.caption && a.actions === b.actions;
+const sameTileProps = (a: CreationTileProps, b: CreationTileProps) => sameEntry(a.entry, b.entry) && shallowEqual({ ...a, entry: null }, { ...b, entry: null });
 
 /**
  * One creation: its preview, caption and time, and its row of small actions. Drawn again only when what it

@@ -310,6 +310,12 @@ const CreationsList = memo(function CreationsList({ state, entries, query, media
   // steps of a deferred render, not one.
   const rows = useMemo(() => creationRows(entries, columns, state.jobsInProgressFor(query), state.today), [state, entries, columns, listed.jobs, media, query, day]);
 
+  const canUsePrompt = state.canUsePromptFor(query);
+  const tiles = useMemo<TilesProps>(
+    () => ({ state, selectedIds, selecting, busy, canUsePrompt, prompts: listed.prompts, jobs: listed.jobs }),
+    [state, selectedIds, selecting, busy, canUsePrompt, listed.prompts, listed.jobs],
+  );
+
   useDragSelection(state, area);
   // The search for the gallery as it now stands, built between frames before the first keystroke needs it.
   useEffect(() => state.prepareSearch(), [state, entries, listed.jobs]);
@@ -343,30 +349,15 @@ const CreationsList = memo(function CreationsList({ state, entries, query, media
           {selecting && <SelectionToolbar state={state} shown={entries} />}
           <StatusBanners state={state} shown={entries.length} query={query} />
         </Box>
-        <VirtualRows
-          state={state}
-          areaRef={areaRef}
-          rows={rows}
-          columns={columns}
-          cellHeight={cellHeight}
-          headerHeight={headerHeight}
-          selectedIds={selectedIds}
-          selecting={selecting}
-          busy={busy}
-          canUsePrompt={state.canUsePromptFor(query)}
-          prompts={listed.prompts}
-          jobs={listed.jobs}
-        />
+        <VirtualRows areaRef={areaRef} rows={rows} columns={columns} cellHeight={cellHeight} headerHeight={headerHeight} tiles={tiles} />
       </Box>
     </PullToRefresh>
   );
 });
 
-/** What every row draws its tiles with. */
-interface RowSharedProps {
+/** What every row draws its tiles with; one object, a new one only when a part changes. */
+interface TilesProps {
   state: CreationsPageState;
-  columns: number;
-  cellHeight: number;
   selectedIds: ReadonlySet<string>;
   selecting: boolean;
   busy: boolean;
@@ -375,26 +366,29 @@ interface RowSharedProps {
   jobs: readonly GenerationJob[];
 }
 
-interface VirtualRowsProps extends RowSharedProps {
+interface VirtualRowsProps {
   areaRef: RefObject<HTMLDivElement | null>;
   rows: readonly CreationRow[];
+  columns: number;
+  cellHeight: number;
   /** Where the rows begin in the scroll view. */
   headerHeight: number;
+  tiles: TilesProps;
 }
 
 /** The virtual list of rows: only those near the view are drawn, each at its place. */
-const VirtualRows = memo(function VirtualRows({ state, areaRef, rows, columns, cellHeight, headerHeight, selectedIds, selecting, busy, canUsePrompt, prompts, jobs }: VirtualRowsProps) {
+const VirtualRows = memo(function VirtualRows({ areaRef, rows, columns, cellHeight, headerHeight, tiles }: VirtualRowsProps) {
   // Tiles wait while the list flies past faster than anyone could look at them: a fling then mounts only
-  // empty cells, and the tiles fill in where it slows down.
-  const scrolled = useRef<{ offset: () => number; last: number }>({ offset: () => 0, last: 0 });
+  // empty cells, and the tiles fill in where it slows down. `hold` is asked once a frame while tiles wait.
+  const scroll = useRef<{ list: { scrollOffset: number | null } | null; lastAsked: number }>({ list: null, lastAsked: 0 });
   const [budget] = useState(
     () =>
       new MountBudget(TILES_PER_FRAME, {
         hold: () => {
-          const held = scrolled.current;
-          const now = held.offset();
-          const moved = Math.abs(now - held.last);
-          held.last = now;
+          const held = scroll.current;
+          const offset = held.list?.scrollOffset ?? 0;
+          const moved = Math.abs(offset - held.lastAsked);
+          held.lastAsked = offset;
           return moved > FLING_PX_PER_FRAME;
         },
       }),
@@ -415,7 +409,7 @@ const VirtualRows = memo(function VirtualRows({ state, areaRef, rows, columns, c
   const getScrollElement = useCallback(() => areaRef.current, [areaRef]);
   const virtualizer = useVirtualizer({ count: rows.length, getScrollElement, estimateSize, getItemKey, overscan: 2, scrollMargin: headerHeight, useFlushSync: false });
   useEffect(() => virtualizer.measure(), [virtualizer, cellHeight]);
-  scrolled.current.offset = () => virtualizer.scrollOffset ?? 0;
+  scroll.current.list = virtualizer;
 
   // Each scroll event redraws the list at once; the rows that scrolled in are drawn in a later render of
   // low priority, in slices between frames, so that a fling never mounts a screenful of tiles inside one
@@ -427,34 +421,24 @@ const VirtualRows = memo(function VirtualRows({ state, areaRef, rows, columns, c
     // Sizes and places by inline style: as styles they would add a rule for every position scrolled past.
     <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
       {drawn.items.map((item) => (
-        <ListRow
-          key={item.key}
-          row={drawn.rows[item.index]}
-          top={item.start - drawn.headerHeight}
-          columns={drawn.columns}
-          cellHeight={drawn.cellHeight}
-          state={state}
-          budget={budget}
-          selectedIds={selectedIds}
-          selecting={selecting}
-          busy={busy}
-          canUsePrompt={canUsePrompt}
-          prompts={prompts}
-          jobs={jobs}
-        />
+        <ListRow key={item.key} row={drawn.rows[item.index]} top={item.start - drawn.headerHeight} columns={drawn.columns} cellHeight={drawn.cellHeight} budget={budget} tiles={tiles} />
       ))}
     </div>
   );
 });
 
-interface ListRowProps extends RowSharedProps {
+interface ListRowProps {
   row: CreationRow;
   top: number;
+  columns: number;
+  cellHeight: number;
   budget: MountBudget;
+  tiles: TilesProps;
 }
 
 /** One row of the virtual list at its place; drawn again only when its own props change, not at every scroll. */
-const ListRow = memo(function ListRow({ row, top, columns, cellHeight, state, budget, selectedIds, selecting, busy, canUsePrompt, prompts, jobs }: ListRowProps) {
+const ListRow = memo(function ListRow({ row, top, columns, cellHeight, budget, tiles }: ListRowProps) {
+  const { state, selectedIds, selecting, busy, canUsePrompt, prompts, jobs } = tiles;
   const scope = useAppScope();
   // A line of tiles mounts at its turn (a few tiles a frame); until then it holds empty cells.
   const ready = useMountTurn(row.kind === 'tiles' ? budget : null, row.kind === 'tiles' ? row.entries.length : 0);

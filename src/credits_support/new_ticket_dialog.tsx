@@ -10,7 +10,7 @@ import SubjectRounded from '@mui/icons-material/SubjectRounded';
 import { errorText, isJsonMap, StateError, type ApiClient, type JsonMap } from '../core/app_service';
 import type { DialogSpec } from '../ui/dialogs';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { BusyDialogActions } from '../ui/busy_dialog_actions';
+import { BusyDialogActions, FormErrorLine } from '../ui/busy_dialog_actions';
 
 export const SUBJECT_MAX = 200;
 export const MESSAGE_MAX = 5000;
@@ -124,11 +124,7 @@ function NewTicketDialog({ api, close, busy }: { api: Pick<ApiClient, 'post'>; c
             helperText={`${state.message.length}/${MESSAGE_MAX}`}
             slotProps={{ htmlInput: { maxLength: MESSAGE_MAX, autoCapitalize: 'sentences' }, inputLabel: { shrink: true }, formHelperText: { sx: { textAlign: 'end' } } }}
           />
-          {state.error !== null && (
-            <Typography color="error" role="alert">
-              {state.error}
-            </Typography>
-          )}
+          <FormErrorLine error={state.error} />
         </Stack>
       </DialogContent>
       <BusyDialogActions busy={sending} onCancel={() => close()} onConfirm={() => void state.submit()} label="Send ticket" busyLabel="Sending" icon={<SendRounded />} />

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
+import Typography from '@mui/material/Typography';
 
 /**
  * A form dialog's "Cancel" and its main action; while the action runs both are locked and the main button
@@ -30,5 +31,15 @@ export function BusyDialogActions({ busy, onCancel, onConfirm, label, busyLabel,
         {busy ? busyLabel : label}
       </Button>
     </DialogActions>
+  );
+}
+
+/** A form dialog's failure sentence, read out as it appears; nothing while there is none. */
+export function FormErrorLine({ error }: { error: string | null }) {
+  if (error === null) return null;
+  return (
+    <Typography color="error" role="alert">
+      {error}
+    </Typography>
   );
 }

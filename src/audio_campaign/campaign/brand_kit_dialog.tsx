@@ -11,7 +11,7 @@ import { errorText, type ApiClient } from '../../core/app_service';
 import type { DialogSpec } from '../../ui/dialogs';
 import { ScreenState, useScreenState } from '../../ui/screen_state';
 import { brandKitOf, brandText, type BrandKit } from './campaign_records';
-import { BusyDialogActions } from '../../ui/busy_dialog_actions';
+import { BusyDialogActions, FormErrorLine } from '../../ui/busy_dialog_actions';
 
 export const BRAND_KIT_PATH = '/v1/marketing/brand-kit';
 
@@ -143,11 +143,7 @@ function BrandKitDialog({ api, kit, close, busy }: BrandKitDialogProps) {
           </Box>
           {field(cta)}
           {field(website)}
-          {state.error !== null && (
-            <Typography color="error" role="alert">
-              {state.error}
-            </Typography>
-          )}
+          <FormErrorLine error={state.error} />
         </Stack>
       </DialogContent>
       <BusyDialogActions busy={saving} onCancel={() => close()} onConfirm={() => void state.save()} label="Save brand kit" busyLabel="Saving" icon={<CheckRounded />} />

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EditAudioTrack, EditClip, EditProject } from '../engine/video_editor_engine';
 import {
-  clipSpans, coverCrop, ellipsize, moveClip, moveTrack, rulerMarksInView, rulerSeconds, stripFrames, stripTiles, timelineWidth, viewScroll,
+  clipSpans, coverCrop, ellipsize, moveClip, moveTrack, rulerMarksInView, rulerSeconds, stripFrames, stripTiles, timelineLength, viewScroll, widthOfLength,
   visibleClipDuration, waveformBars,
 } from './timeline_layout';
 
@@ -17,14 +17,14 @@ describe('timeline geometry', () => {
     ['an empty project is 780', 0, 1, 780],
   ])('%s', (_, seconds, zoom, width) => {
     const project = new EditProject(seconds > 0 ? [clip('a', seconds)] : []);
-    expect(timelineWidth(project, zoom)).toBeCloseTo(width, 9);
+    expect(widthOfLength(timelineLength(project), zoom)).toBeCloseTo(width, 9);
   });
 
   it('widens to audio that runs past the picture, and marks every whole second', () => {
     const project = new EditProject([clip('a', 10)]);
     expect(rulerSeconds(project)).toHaveLength(11);
     project.audio.push(track(8, 14));
-    expect(timelineWidth(project, 1)).toBeCloseTo(23 * 44, 9);
+    expect(widthOfLength(timelineLength(project), 1)).toBeCloseTo(23 * 44, 9);
     expect(rulerSeconds(project).at(-1)).toBe(22);
   });
 

@@ -21,12 +21,7 @@ export function timelineLength(project: EditProject): number {
   return Math.max(project.duration, ...project.audio.map((t) => t.timelineEnd));
 }
 
-/** The scrolling area's width: one second more than the length, at least 780. */
-export function timelineWidth(project: EditProject, zoom: number): number {
-  return widthOfLength(timelineLength(project), zoom);
-}
-
-/** The scrolling area's width for a timeline `length` seconds long. */
+/** The scrolling area's width for a timeline `length` seconds long: one second more, at least 780. */
 export const widthOfLength = (length: number, zoom: number) => Math.max(MIN_TIMELINE_WIDTH, (length + 1) * pixelsPerSecond(zoom));
 
 /** The whole seconds the ruler marks: 0 to the length rounded up. */
