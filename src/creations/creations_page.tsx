@@ -516,7 +516,6 @@ const ListHeader = memo(function ListHeader({ state, shown, query, media, select
 const SearchField = memo(function SearchField({ state }: { state: CreationsPageState }) {
   const controller = state.searchController;
   const input = useRef<HTMLInputElement | null>(null);
-  const filled = useSelector(controller, (c) => c.text !== '');
   useEffect(() => {
     const follow = () => {
       if (input.current !== null && input.current.value !== controller.text) input.current.value = controller.text;
@@ -532,19 +531,9 @@ const SearchField = memo(function SearchField({ state }: { state: CreationsPageS
           <SearchRounded />
         </InputAdornment>
       ),
-      // Mounted from the start and hidden while there is nothing to clear: mounting it at the first
-      // keystroke added its styles then, and new styles make the browser restyle the whole document.
-      end: (
-        <InputAdornment position="end" style={{ visibility: filled ? undefined : 'hidden' }}>
-          <Tooltip title="Clear search">
-            <IconButton aria-label="Clear search" edge="end" onClick={() => controller.setText('')}>
-              <CloseRounded />
-            </IconButton>
-          </Tooltip>
-        </InputAdornment>
-      ),
+      end: <ClearSearch controller={controller} />,
     }),
-    [controller, filled],
+    [controller],
   );
   return (
     <OutlinedInput
@@ -560,6 +549,24 @@ const SearchField = memo(function SearchField({ state }: { state: CreationsPageS
     />
   );
 });
+
+/**
+ * "Clear search", mounted from the start and hidden while there is nothing to clear: mounting it at the
+ * first keystroke added its styles then (new styles make the browser restyle the whole document), and as
+ * a view of its own it shows and hides without drawing the field again.
+ */
+function ClearSearch({ controller }: { controller: CreationsPageState['searchController'] }) {
+  const filled = useSelector(controller, (c) => c.text !== '');
+  return (
+    <InputAdornment position="end" style={{ visibility: filled ? undefined : 'hidden' }}>
+      <Tooltip title="Clear search">
+        <IconButton aria-label="Clear search" edge="end" onClick={() => controller.setText('')}>
+          <CloseRounded />
+        </IconButton>
+      </Tooltip>
+    </InputAdornment>
+  );
+}
 
 const SEARCH_INPUT_PROPS = { 'aria-label': 'Search all creations by prompt, model or date', enterKeyHint: 'search', type: 'search' } as const;
 const SEARCH_FIELD_SX = { borderRadius: 7, minHeight: 52, '& input::-webkit-search-cancel-button': { display: 'none' } } as const;

@@ -198,7 +198,8 @@ export class CreationsPageState extends ScreenState {
   #searchOf(sorted: GalleryEntry[], jobs = this.service.jobs, text = this.service.gallerySearchText): CreationSearch {
     const held = this.#search;
     if (held !== null && held.sorted === sorted && held.jobs === jobs && held.text === text) return held.search;
-    const search = new CreationSearch(sorted, text, jobs);
+    // A rescan makes new entries for the same creations: their texts are taken from the search before.
+    const search = new CreationSearch(sorted, text, jobs, held?.search);
     this.#search = { sorted, jobs, text, search };
     return search;
   }
@@ -216,7 +217,7 @@ export class CreationsPageState extends ScreenState {
     const key = { sorted, jobs, text };
     if (this.#preparing !== null && this.#preparing.sorted === sorted && this.#preparing.jobs === jobs && this.#preparing.text === text) return;
     this.#preparing = key;
-    void CreationSearch.inSlices(sorted, text, jobs, this.#pause).then((search) => {
+    void CreationSearch.inSlices(sorted, text, jobs, this.#pause, undefined, held?.search).then((search) => {
       if (this.#preparing !== key) return;
       this.#preparing = null;
       const now = this.#search;

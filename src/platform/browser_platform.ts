@@ -18,6 +18,7 @@ import { IdbSecureStorage } from './secure_storage_idb';
 import { BrowserSystemUi } from './system_ui';
 import { htmlVideoController } from './video_controller';
 import { WindowLinkOpener } from './link_opener';
+import { WorkerPngEncoder } from './png_encoder';
 import { BrowserClipboard } from './clipboard';
 
 export type { Platform } from './platform';
@@ -31,6 +32,7 @@ export function createPlatform(): Platform {
 export function browserPlatform(given: Partial<Platform> = {}): Platform {
   const host = createBrowserHost();
   const clock = given.clock ?? systemClock;
+  const pngEncoder = given.pngEncoder ?? new WorkerPngEncoder();
   return {
     secureStorage: given.secureStorage ?? new IdbSecureStorage(),
     lifecycle: given.lifecycle ?? new PageLifecycleSource(),
@@ -46,7 +48,8 @@ export function browserPlatform(given: Partial<Platform> = {}): Platform {
     // ffmpeg.wasm loads its library and engine at the first run, never at start-up.
     ffmpeg: given.ffmpeg ?? new WasmFfmpeg(),
     newFfmpeg: given.newFfmpeg ?? (() => new WasmFfmpeg()),
-    frameGrab: given.frameGrab ?? new VideoElementFrameGrab(),
+    frameGrab: given.frameGrab ?? new VideoElementFrameGrab(document, pngEncoder),
+    pngEncoder,
     videoController: given.videoController ?? htmlVideoController,
     newAudioPlayer: given.newAudioPlayer ?? (() => new HtmlAudioPlayer()),
     objectUrls: given.objectUrls ?? browserObjectUrls,

@@ -1,3 +1,5 @@
+import { pagePngEncoder, type PngEncoder } from './png_encoder';
+
 /** The width of every grabbed frame; the height follows the picture's proportions and is even. */
 export const FRAME_WIDTH = 320;
 
@@ -24,10 +26,13 @@ export function frameSize(width: number, height: number): { width: number; heigh
 
 /**
  * The browser's frame grab: one muted `<video>` over an object URL of the file, seeked to each time and
- * drawn on a canvas (OffscreenCanvas where present). The decoder reads the file as it needs it.
+ * drawn on a canvas of the frame's size and encoded by the PNG encoder. The decoder reads the file as it needs it.
  */
 export class VideoElementFrameGrab implements FrameGrab {
-  constructor(private readonly doc: Document = document) {}
+  constructor(
+    private readonly doc: Document = document,
+    private readonly encoder: PngEncoder = pagePngEncoder,
+  ) {}
 
   open(video: Blob): FrameGrabSession {
     const url = URL.createObjectURL(video);
@@ -46,7 +51,7 @@ export class VideoElementFrameGrab implements FrameGrab {
       const seeked = mediaEvent(el, 'seeked');
       el.currentTime = Math.min(Math.max(0, seconds), end);
       await seeked;
-      return drawPng(el, this.doc);
+      return drawPng(el, this.doc, this.encoder);
     };
     return {
       frame: (seconds) => {
@@ -86,20 +91,26 @@ function mediaEvent(el: HTMLVideoElement, event: 'loadeddata' | 'seeked'): Promi
   });
 }
 
-async function drawPng(el: HTMLVideoElement, doc: Document): Promise<Uint8Array> {
+/** The frame drawn at its grabbed size on the page (as the video shows it), then encoded by the encoder. */
+async function drawPng(el: HTMLVideoElement, doc: Document, encoder: PngEncoder): Promise<Uint8Array> {
   const { width, height } = frameSize(el.videoWidth, el.videoHeight);
-  let blob: Blob | null;
-  if (typeof OffscreenCanvas !== 'undefined') {
-    const canvas = new OffscreenCanvas(width, height);
-    canvas.getContext('2d')!.drawImage(el, 0, 0, width, height);
-    blob = await canvas.convertToBlob({ type: 'image/png' });
-  } else {
-    const canvas = doc.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    canvas.getContext('2d')!.drawImage(el, 0, 0, width, height);
-    blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  let png: Blob;
+  try {
+    let picture: ImageBitmap;
+    if (typeof OffscreenCanvas !== 'undefined') {
+      const canvas = new OffscreenCanvas(width, height);
+      canvas.getContext('2d')!.drawImage(el, 0, 0, width, height);
+      picture = canvas.transferToImageBitmap();
+    } else {
+      const canvas = doc.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      canvas.getContext('2d')!.drawImage(el, 0, 0, width, height);
+      picture = await createImageBitmap(canvas);
+    }
+    png = await encoder.encode(picture);
+  } catch {
+    throw new Error('The frame could not be drawn.');
   }
-  if (blob === null || blob.size === 0) throw new Error('The frame could not be drawn.');
-  return new Uint8Array(await blob.arrayBuffer());
+  return new Uint8Array(await png.arrayBuffer());
 }

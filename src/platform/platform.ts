@@ -15,6 +15,7 @@ import type { MethodChannel } from './method_channel';
 import type { ObjectUrls } from './object_urls';
 import type { SaveFileDialog } from './save_file_dialog';
 import type { PaymentSheet } from './payment_sheet';
+import type { PngEncoder } from './png_encoder';
 import type { SecureStorage } from './secure_storage';
 import type { SystemUi } from './system_ui';
 import type { VideoControllerFactory } from './video_controller';
@@ -51,6 +52,8 @@ export interface Platform {
   newFfmpeg(): FfmpegWorkbench;
   /** Still frames of videos (filmstrips and gallery posters), read from one Blob per video. */
   readonly frameGrab: FrameGrab;
+  /** PNG encoding of still pictures (previews, posters, frames), off the page's thread where it can. */
+  readonly pngEncoder: PngEncoder;
   /** Players of local video files (the temporary files made for playback). */
   readonly videoController: VideoControllerFactory;
   /** A new player of in-memory audio; its owner disposes it. */

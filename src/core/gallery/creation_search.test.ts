@@ -30,9 +30,20 @@ const jobs: GenerationJob[] = [
 let pauses = 0;
 const sliced = await CreationSearch.inSlices([fox, car, song], listed, jobs, async () => void pauses++, 2);
 
+// A rescan: new objects for the same creations, one listing and one job changed since, one creation new.
+const before = new CreationSearch(
+  [{ ...fox, createdAt: new Date(fox.createdAt) }, car, { ...song, fileName: 'old.wav' }],
+  new Map([['a1', 'a red fox in snow flux vertex'], ['a2', 'an old listing']]),
+  [{ id: 'j2', prompt: 'Night Drive', model: 'Red-Model', provider: 'Google' }, { id: 'j3', prompt: 'Old tune' }],
+);
+const rescanned = new CreationSearch([fox, { ...car }, song], listed, jobs, before);
+const rescannedInSlices = await CreationSearch.inSlices([fox, { ...car }, song], listed, jobs, async () => {}, 1, before);
+
 describe.each([
   ['built at once', new CreationSearch([fox, car, song], listed, jobs)],
   ['built two entries at a time', sliced],
+  ['rebuilt after a rescan', rescanned],
+  ['rebuilt in slices after a rescan', rescannedInSlices],
 ])('CreationSearch %s', (_how, search) => {
 
   it.each<[string, string[]]>([
@@ -52,6 +63,7 @@ describe.each([
     ['lullaby tune 3', ['a3']],
     ['later copy', []],
     ['fox car', []],
+    ['old', []],
   ])('%j finds %j', (query, ids) => {
     expect(search.matching(query).map((e) => e.assetId)).toEqual(ids);
   });

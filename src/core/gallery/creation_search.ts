@@ -44,37 +44,98 @@ function jobsById(jobs: readonly GenerationJob[]): Map<string, GenerationJob> {
   return byId;
 }
 
+/** What one entry's text was made from. */
+interface Source {
+  entry: GalleryEntry;
+  listed: string;
+  job: GenerationJob | undefined;
+}
+
+/** Whether two sources make the same text: a new scan of the gallery makes new objects for the same creations. */
+function sameSource(a: Source, b: Source): boolean {
+  const x = a.entry;
+  const y = b.entry;
+  const sameEntry = x === y || (x.fileName === y.fileName && x.assetId === y.assetId && x.mimeType === y.mimeType && x.createdAt.getTime() === y.createdAt.getTime());
+  const sameJob = a.job === b.job || (textOf(a.job?.prompt) === textOf(b.job?.prompt) && textOf(a.job?.model) === textOf(b.job?.model) && textOf(a.job?.provider) === textOf(b.job?.provider));
+  return sameEntry && a.listed === b.listed && sameJob;
+}
+
+/**
+ * The texts of a search's entries, one after another; an entry whose sources are those of the same
+ * creation in `previous` keeps its text from there instead of building it again.
+ */
+class Haystacks {
+  readonly sources: Source[] = [];
+  readonly texts: string[] = [];
+  private readonly jobById: Map<string, GenerationJob>;
+  private readonly before: Map<string, number> | null = null;
+
+  constructor(
+    private readonly listedText: ReadonlyMap<string, string>,
+    jobs: readonly GenerationJob[],
+    private readonly previous: CreationSearch | undefined,
+  ) {
+    this.jobById = jobsById(jobs);
+    if (previous !== undefined) this.before = previous.indexById();
+  }
+
+  add(entry: GalleryEntry): void {
+    const source = { entry, listed: this.listedText.get(entry.assetId) ?? '', job: this.jobById.get(entry.jobId) };
+    const at = this.before?.get(entry.assetId);
+    const kept = at === undefined ? undefined : this.previous!.sourceAt(at);
+    this.sources.push(source);
+    this.texts.push(kept !== undefined && sameSource(kept.source, source) ? kept.text : creationHaystack(entry, source.listed, source.job));
+  }
+}
+
 /**
  * The creations' search, made once per gallery scan (and change of jobs) so that a keystroke only
  * matches words: each entry's text is built here, with its job found through a map of the jobs by id
- * (the first job of an id, as the list holds them).
+ * (the first job of an id, as the list holds them). Given the search it replaces, the texts of creations
+ * that did not change are taken from there.
  */
 export class CreationSearch {
   private readonly entries: readonly GalleryEntry[];
+  private readonly sources: readonly Source[];
   private readonly haystacks: readonly string[];
 
-  constructor(entries: Iterable<GalleryEntry>, listedText: ReadonlyMap<string, string>, jobs: readonly GenerationJob[], haystacks?: readonly string[]) {
+  constructor(entries: Iterable<GalleryEntry>, listedText: ReadonlyMap<string, string>, jobs: readonly GenerationJob[], previous?: CreationSearch | Haystacks) {
     this.entries = [...entries];
-    if (haystacks !== undefined && haystacks.length === this.entries.length) {
-      this.haystacks = haystacks;
-      return;
+    let made: Haystacks;
+    if (previous instanceof Haystacks && previous.texts.length === this.entries.length) made = previous;
+    else {
+      made = new Haystacks(listedText, jobs, previous instanceof CreationSearch ? previous : undefined);
+      for (const entry of this.entries) made.add(entry);
     }
-    const jobById = jobsById(jobs);
-    this.haystacks = this.entries.map((entry) => creationHaystack(entry, listedText.get(entry.assetId) ?? '', jobById.get(entry.jobId)));
+    this.sources = made.sources;
+    this.haystacks = made.texts;
   }
 
   /**
    * The same search built `slice` entries at a time, awaiting `pause` between slices, so that no one task
    * of the page builds the text of a whole large gallery.
    */
-  static async inSlices(entries: readonly GalleryEntry[], listedText: ReadonlyMap<string, string>, jobs: readonly GenerationJob[], pause: () => Promise<void>, slice = 500): Promise<CreationSearch> {
-    const jobById = jobsById(jobs);
-    const haystacks: string[] = [];
+  static async inSlices(entries: readonly GalleryEntry[], listedText: ReadonlyMap<string, string>, jobs: readonly GenerationJob[], pause: () => Promise<void>, slice = 500, previous?: CreationSearch): Promise<CreationSearch> {
+    const made = new Haystacks(listedText, jobs, previous);
     for (let start = 0; start < entries.length; start += slice) {
       if (start > 0) await pause();
-      for (const entry of entries.slice(start, start + slice)) haystacks.push(creationHaystack(entry, listedText.get(entry.assetId) ?? '', jobById.get(entry.jobId)));
+      for (const entry of entries.slice(start, start + slice)) made.add(entry);
     }
-    return new CreationSearch(entries, listedText, jobs, haystacks);
+    return new CreationSearch(entries, listedText, jobs, made);
+  }
+
+  /** Each entry's index by its asset id (the first, should an id repeat). */
+  indexById(): Map<string, number> {
+    const byId = new Map<string, number>();
+    this.entries.forEach((entry, i) => {
+      if (!byId.has(entry.assetId)) byId.set(entry.assetId, i);
+    });
+    return byId;
+  }
+
+  /** The sources and text of the entry at `index`. */
+  sourceAt(index: number): { source: Source; text: string } {
+    return { source: this.sources[index], text: this.haystacks[index] };
   }
 
   /** Whether the entry at `index` holds every word (anywhere, inside words too). */

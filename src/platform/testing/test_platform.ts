@@ -11,6 +11,7 @@ import { FakeHost } from './host_doubles';
 import { FakeLifecycle } from './lifecycle_doubles';
 import { CountingObjectUrls, FakeAudioPlayer, FakeSystemUi, FakeVideoPlayers } from './media_playback_doubles';
 import type { Platform } from '../platform';
+import { pagePngEncoder } from '../png_encoder';
 import { FakePaymentSheet } from './payment_sheet_doubles';
 import { MemorySecureStorage } from './secure_storage_doubles';
 import { FakeLinkOpener } from './link_opener_doubles';
@@ -92,6 +93,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
       return made;
     },
     frameGrab,
+    pngEncoder: pagePngEncoder,
     videoController: videoPlayers.factory,
     newAudioPlayer: () => {
       const player = new FakeAudioPlayer();
