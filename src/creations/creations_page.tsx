@@ -28,6 +28,7 @@ import { PageAppBar } from '../ui/page_app_bar';
 import { useDisposeWhenGone, useScreenState } from '../ui/screen_state';
 import { useRoute } from '../ui/navigator';
 import { useSelector, shallowEqual } from '../ui/use_selector';
+import { useListenableInTransition } from '../ui/use_listenable';
 import { MountBudget, useMountTurn } from '../ui/mount_budget';
 import { textOf, type AppService, type GalleryEntry, type GenerationJob } from '../core/app_service';
 import { useAppScope } from '../core/app_scope';
@@ -91,8 +92,8 @@ export function SmartCreationsPage({ service, onUseImagePrompt, onUseVideoPrompt
   // frames, not one long task in the middle of a scroll.
   const listed = useDeferredValue(useSelector(service, () => state.listedGallery, shallowEqual));
   useDisposeWhenGone(state);
-  // The results follow the field a moment behind, drawn in slices, so a keystroke never waits for them.
-  const query = useDeferredValue(state.query);
+  // The results follow the field a moment behind, drawn in a render that yields to the next keystroke.
+  const query = useListenableInTransition(state.queryChanges, () => state.query);
   const entries = state.entriesFor(query, state.media, listed);
   const selecting = state.isSelecting;
   const count = state.selectedIds.size;
@@ -552,13 +553,21 @@ const SearchField = memo(function SearchField({ state }: { state: CreationsPageS
 
 /**
  * "Clear search", mounted from the start and hidden while there is nothing to clear: mounting it at the
- * first keystroke added its styles then (new styles make the browser restyle the whole document), and as
- * a view of its own it shows and hides without drawing the field again.
+ * first keystroke added its styles then (new styles make the browser restyle the whole document). It shows
+ * and hides by its element's style, so no keystroke draws it or the field again.
  */
 function ClearSearch({ controller }: { controller: CreationsPageState['searchController'] }) {
-  const filled = useSelector(controller, (c) => c.text !== '');
+  const adornment = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const follow = () => {
+      if (adornment.current !== null) adornment.current.style.visibility = controller.text === '' ? 'hidden' : '';
+    };
+    follow();
+    controller.addListener(follow);
+    return () => controller.removeListener(follow);
+  }, [controller]);
   return (
-    <InputAdornment position="end" style={{ visibility: filled ? undefined : 'hidden' }}>
+    <InputAdornment ref={adornment} position="end" style={{ visibility: controller.text === '' ? 'hidden' : undefined }}>
       <Tooltip title="Clear search">
         <IconButton aria-label="Clear search" edge="end" onClick={() => controller.setText('')}>
           <CloseRounded />

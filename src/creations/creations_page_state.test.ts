@@ -62,6 +62,20 @@ describe('the entries shown', () => {
     expect(state.isSelecting).toBe(false);
   });
 
+  it('tells a new query to its own listeners, and everyone only when it took a selection away', () => {
+    const { state } = pageOver(gallery());
+    const told = { page: 0, query: 0 };
+    state.addListener(() => told.page++);
+    state.queryChanges.addListener(() => told.query++);
+    state.searchController.setText('cat');
+    state.searchController.setText(' cat ');
+    expect(told).toEqual({ page: 0, query: 1 });
+    state.toggle('cat');
+    told.page = 0;
+    state.searchController.setText('ca');
+    expect(told).toEqual({ page: 1, query: 2 });
+  });
+
   it('a change of the media filter empties the search, the selection and selection mode, and returns to the top', () => {
     const { state } = pageOver(gallery());
     const jumps: number[] = [];

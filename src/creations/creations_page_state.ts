@@ -1,4 +1,5 @@
 import { CreationSearch, errorText, queryWords, type AppService, type GalleryEntry, type GenerationJob } from '../core/app_service';
+import { ChangeNotifier } from '../ui/change_notifier';
 import { ScreenState } from '../ui/screen_state';
 import { TextController } from '../studio/studio_views';
 import { forJob, MEDIA_WORDS, mediaFor, type CreationMedia } from './creation_media';
@@ -94,6 +95,8 @@ export class CreationsPageState extends ScreenState {
   /** What the tiles and the toolbar do with entries (given once the actions, which act on this page, are made). */
   actions: TileActions | null;
   readonly searchController = new TextController();
+  /** Told when the query (the search text, trimmed and in lower case) changes. */
+  readonly queryChanges = new ChangeNotifier();
   /** One key per tile ever drawn, by asset id. */
   readonly tileKeys = new Map<string, TileKey>();
   scrollPort: ScrollPort | null = null;
@@ -295,8 +298,12 @@ export class CreationsPageState extends ScreenState {
     const next = this.searchController.text.trim().toLowerCase();
     if (next === this.query) return;
     this.query = next;
+    const selecting = this.isSelecting;
     this.#dropSelection();
-    this.notifyListeners();
+    // The page draws new results in a render of low priority, told by `queryChanges`, so a keystroke
+    // itself draws nothing; a selection that went is told to everyone at once.
+    if (selecting) this.notifyListeners();
+    this.queryChanges.notifyListeners();
   }
 
   /** A new media filter: the search, the selection and selection mode go, and the view returns to its top. */
@@ -508,6 +515,7 @@ export class CreationsPageState extends ScreenState {
     this.#preparing = null;
     this.searchController.removeListener(this.#onQuery);
     this.searchController.dispose();
+    this.queryChanges.dispose();
     super.dispose();
   }
 }

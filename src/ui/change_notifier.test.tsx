@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier, ValueNotifier } from './change_notifier';
-import { useListenable, useValueListenable } from './use_listenable';
+import { useListenable, useListenableInTransition, useValueListenable } from './use_listenable';
 
 afterEach(cleanup);
 
@@ -110,6 +110,21 @@ describe('useListenable', () => {
     render(<Name />);
     act(() => (name.value = 'b'));
     expect(screen.getByText('name b')).toBeInTheDocument();
+  });
+
+  it('follows a listenable through transitions, from a change made before it listened to its unmount', () => {
+    const name = new ValueNotifier('a');
+    function Name() {
+      const shown = useListenableInTransition(name, () => name.value);
+      useLayoutEffectOnce(() => (name.value = 'b'));
+      return <p>name {shown}</p>;
+    }
+    const { unmount } = render(<Name />);
+    expect(screen.getByText('name b')).toBeInTheDocument();
+    act(() => (name.value = 'c'));
+    expect(screen.getByText('name c')).toBeInTheDocument();
+    unmount();
+    expect(name.hasListeners).toBe(false);
   });
 });
 

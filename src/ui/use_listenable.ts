@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { notificationCount, type Listenable, type ValueNotifier } from './change_notifier';
 import { useCoverGate, type CoverGate } from './cover_gate';
 
@@ -82,4 +82,23 @@ export function useValueListenable<T>(notifier: ValueNotifier<T>): T {
   const subscribe = useCallback((onChange: () => void) => subscribeGated(gate, notifier, onChange), [gate, notifier]);
   const snapshot = useCallback(() => notifier.value, [notifier]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/**
+ * `read()`, followed through a transition at each notification of `listenable`: the views that draw from
+ * it are drawn again in a render of low priority that yields to input, instead of inside the notifying
+ * event (a keystroke stays quick; its results follow a moment later). `read` reads only the listenable.
+ */
+export function useListenableInTransition<T>(listenable: Listenable, read: () => T): T {
+  const [value, setValue] = useState(read);
+  const latest = useRef(read);
+  latest.current = read;
+  useEffect(() => {
+    const follow = () => startTransition(() => setValue(latest.current()));
+    // What changed between the render and this effect.
+    follow();
+    listenable.addListener(follow);
+    return () => listenable.removeListener(follow);
+  }, [listenable]);
+  return value;
 }
