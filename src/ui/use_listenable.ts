@@ -87,7 +87,7 @@ export function useValueListenable<T>(notifier: ValueNotifier<T>): T {
 /**
  * `read()`, followed through a transition at each notification of `listenable`: the views that draw from
  * it are drawn again in a render of low priority that yields to input, instead of inside the notifying
- * event (a keystroke stays quick; its results follow a moment later). `read` reads only the listenable.
+ * event (a keystroke stays quick; its results follow a moment later). `read` gives what the notifications tell of.
  */
 export function useListenableInTransition<T>(listenable: Listenable, read: () => T): T {
   const [value, setValue] = useState(read);
