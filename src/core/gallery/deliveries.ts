@@ -148,8 +148,10 @@ export class ServiceGallery {
     if (!session.signedIn) return;
     const held = session.mark();
     const userId = held.userId;
-    // Each page enters the index as it arrives, so no one task handles the whole gallery.
-    const builder = new GalleryIndexBuilder(userId);
+    // Each page enters the index as it arrives, so no one task handles the whole gallery. What the last
+    // scan of this account found is handed over, so what stayed the same stays the same objects.
+    const previous = this._galleryLoaded ? { gallery: this._gallery, assetIds: this._galleryAssetIds, searchText: this._gallerySearchText, prompts: this._galleryPrompts } : null;
+    const builder = new GalleryIndexBuilder(userId, previous);
     await this.listAll('/v1/gallery', (page) => builder.add(page));
     const deleted = new Set<string>();
     await this.listAll('/v1/gallery/deleted', (page) => {

@@ -102,3 +102,38 @@ describe('buildGalleryIndex', () => {
     expect([...paged.gallery.keys()]).toEqual(['a', 'b', 'c']);
   });
 });
+
+describe('a scan that replaces an index', () => {
+  const listing = [item('a', { prompt: 'Red fox' }), item('b'), item('gone'), item('bad', { created_at: 'never' })];
+  const rescan = (items: Json[], deleted = ['gone'], now = NOW) => {
+    const previous = buildGalleryIndex(listing, new Set(['gone']), '7', NOW);
+    const builder = new GalleryIndexBuilder('7', previous);
+    builder.add(items);
+    return { previous, index: builder.finish(new Set(deleted), now) };
+  };
+
+  it('is the previous index itself when every part says the same', () => {
+    const { previous, index } = rescan(listing.map((i) => structuredClone(i)));
+    expect(index).toBe(previous);
+  });
+
+  it.each<[string, Json[], string[]?, number?]>([
+    ['a prompt changed', [item('a', { prompt: 'Blue fox' }), ...listing.slice(1)]],
+    ['an entry changed', [item('a', { prompt: 'Red fox', mime_type: 'video/mp4' }), ...listing.slice(1)]],
+    ['an item more', [...listing, item('c')]],
+    ['an item gone', listing.slice(1)],
+    ['one more deleted', listing, ['gone', 'b']],
+    // As many entries as before, but a deleted one is back in place of another.
+    ['a deleted item back and another deleted', listing, ['b']],
+    ['an entry grown too old', listing, ['gone'], NOW + GALLERY_MAX_AGE_MS],
+  ])('is a new index when %s, keeping the entries that stayed the same', (_what, items, deleted, now) => {
+    const { previous, index } = rescan(items, deleted, now);
+    const built = buildGalleryIndex(items, new Set(deleted ?? ['gone']), '7', now ?? NOW);
+    expect(index).not.toBe(previous);
+    expect(index).toEqual(built);
+    for (const [id, entry] of index.gallery) {
+      const before = previous.gallery.get(id)!;
+      expect(entry === before, id).toBe(before !== undefined && JSON.stringify(entry) === JSON.stringify(before));
+    }
+  });
+});

@@ -141,11 +141,29 @@ export interface GalleryIndex {
   prompts: Map<string, string>;
 }
 
+/** Whether two listed entries say the same (a new scan parses new objects for the same creations). */
+function sameListedEntry(a: GalleryEntry, b: GalleryEntry): boolean {
+  return (
+    a.assetId === b.assetId &&
+    a.userId === b.userId &&
+    a.jobId === b.jobId &&
+    a.uri === b.uri &&
+    a.mimeType === b.mimeType &&
+    a.createdAt.getTime() === b.createdAt.getTime() &&
+    a.fileName === b.fileName &&
+    a.byteSize === b.byteSize
+  );
+}
+
 /**
  * The index of one scan, built page by page as the pages arrive, so no single task handles the whole
  * gallery. A later item with the same asset id replaces the earlier one. An element that is not an
  * object, or whose creation time does not parse, is left out on its own rather than keeping the whole
  * gallery from loading.
+ *
+ * Given the index it replaces, an entry that says the same as before stays the object it was, and an index
+ * that says the same as before in every part is that index itself: views and caches that follow the
+ * gallery by identity then have nothing to redo, and the old entries are not garbage to collect.
  */
 export class GalleryIndexBuilder {
   private readonly gallery = new Map<string, GalleryEntry>();
@@ -154,21 +172,37 @@ export class GalleryIndexBuilder {
   private readonly prompts = new Map<string, string>();
   /** The earliest creation time among the entries, so a gallery with nothing too old is not filtered. */
   private earliest = Infinity;
+  /** Whether some listed item said anything the previous index did not. */
+  private changed: boolean;
+  /** Items the previous index listed but left out of its gallery (deleted, too old): the same only if left out again. */
+  private readonly leftOutBefore = new Set<string>();
 
-  constructor(private readonly userId: string) {}
+  constructor(
+    private readonly userId: string,
+    private readonly previous: GalleryIndex | null = null,
+  ) {
+    this.changed = previous === null;
+  }
 
   /** Takes the next page of the listing. */
   add(items: readonly Json[]): void {
     const { gallery, assetIds, searchText, prompts, userId } = this;
+    const previous = this.previous;
     for (const raw of items) {
       const item = readGalleryItem(raw, userId);
       if (item === null) continue;
-      const { assetId, entry } = item;
+      const { assetId } = item;
       assetIds.add(assetId);
       searchText.set(assetId, item.searchText);
       prompts.set(assetId, item.prompt);
+      if (previous !== null && (previous.searchText.get(assetId) !== item.searchText || previous.prompts.get(assetId) !== item.prompt)) this.changed = true;
       // A later listing of the same asset replaces the earlier, also when the later one is left out.
-      if (entry !== null) {
+      if (item.entry !== null) {
+        const kept = previous?.gallery.get(assetId);
+        const same = kept !== undefined && sameListedEntry(kept, item.entry);
+        if (!same && kept === undefined && previous?.assetIds.has(assetId)) this.leftOutBefore.add(assetId);
+        else if (!same) this.changed = true;
+        const entry = same ? kept : item.entry;
         gallery.set(assetId, entry);
         const created = entry.createdAt.getTime();
         if (created < this.earliest) this.earliest = created;
@@ -188,7 +222,22 @@ export class GalleryIndexBuilder {
       for (const [assetId, entry] of gallery) if (entry.createdAt.getTime() < oldest) gallery.delete(assetId);
     }
     for (const assetId of deletedIds) gallery.delete(assetId);
-    return { gallery, assetIds: this.assetIds, searchText: this.searchText, prompts: this.prompts };
+    const index = { gallery, assetIds: this.assetIds, searchText: this.searchText, prompts: this.prompts };
+    // Every entry left is one of the previous index's, and every text is as it was there: with the same
+    // sizes, the same keys hold the same values.
+    const previous = this.previous;
+    for (const assetId of this.leftOutBefore) if (gallery.has(assetId)) this.changed = true;
+    if (
+      previous !== null &&
+      !this.changed &&
+      gallery.size === previous.gallery.size &&
+      index.assetIds.size === previous.assetIds.size &&
+      index.searchText.size === previous.searchText.size &&
+      index.prompts.size === previous.prompts.size
+    ) {
+      return previous;
+    }
+    return index;
   }
 }
 
