@@ -1,7 +1,8 @@
 // "My creations" in the e2e build in Chromium with the CPU slowed 4x, signed in as the demo account holding
 // 10,000 creations of every kind: how soon the first tiles show (after the tap, and after the page's own
-// scan), the main thread's work per keystroke of a search, the longest task while scrolling to the end, and
-// how many DOM nodes the page holds on the way. BENCH_CREATIONS gives another gallery size.
+// scan), the main thread's work per keystroke of a search (beside the same keys typed into a bare input laid
+// over the page, the browser's own part), the longest task while scrolling to the end, and how many DOM nodes
+// the page holds on the way. BENCH_CREATIONS gives another gallery size.
 import type { Page } from 'playwright-core';
 import { signIn } from '../e2e/app_steps';
 import { openCreationsFromDrawer } from '../e2e/creations_steps';
@@ -64,6 +65,23 @@ const FLING = `(async () => {
   await frame();
 })()`;
 
+/** Page source: a plain input over the page, outside the app, for the browser's own cost of a keystroke. */
+const BARE_INPUT = `(() => {
+  const input = document.createElement('input');
+  input.id = 'bench-bare-input';
+  input.setAttribute('aria-label', 'bench');
+  input.style.cssText = 'position:fixed;top:0;left:0;z-index:99999';
+  document.body.append(input);
+})()`;
+
+/** The typed text key by key, each followed by the frame it brings. */
+async function typeKeys(page: Page): Promise<void> {
+  for (const key of TYPED) {
+    await page.keyboard.type(key);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  }
+}
+
 interface Marks {
   tapAt: number;
   tilesAt: number | null;
@@ -99,6 +117,7 @@ export async function run(): Promise<void> {
     const keystrokes: number[] = [];
     const scrolling: number[] = [];
     const nodes: number[] = [];
+    const bareKeys: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       server.standin.reset();
       seedDemoCreations(server.standin.state, ITEMS);
@@ -111,12 +130,7 @@ export async function run(): Promise<void> {
       // Each keystroke is one input event: its task draws the new results.
       const search = page.getByRole('searchbox', { name: 'Search all creations by prompt, model or date' });
       await search.click();
-      const typing = await mainThreadTasks(page, async () => {
-        for (const key of TYPED) {
-          await page.keyboard.type(key);
-          await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-        }
-      });
+      const typing = await mainThreadTasks(page, () => typeKeys(page));
       const found = await page.getByText(/creations in your Lumetra account$/).textContent();
       keystrokes.push(Math.max(...typing));
       await page.getByRole('button', { name: 'Clear search' }).click();
@@ -126,15 +140,22 @@ export async function run(): Promise<void> {
       const tasks = await mainThreadTasks(page, () => page.evaluate(FLING));
       scrolling.push(Math.max(...tasks));
       nodes.push((await page.evaluate(() => (window as any).__creationsBench.mostNodes)) as number);
+
+      // The browser's own part of a keystroke on this page: the same keys typed into a bare input laid over it.
+      await page.evaluate(BARE_INPUT);
+      await page.locator('#bench-bare-input').click();
+      const bare = await mainThreadTasks(page, () => typeKeys(page));
+      bareKeys.push(Math.max(...bare));
+      await page.evaluate(() => document.getElementById('bench-bare-input')?.remove());
       console.log(
         `run ${run + 1}: first tiles ${afterTap.at(-1)!.toFixed(0)} ms after the tap, ${afterScan.at(-1)!.toFixed(0)} ms after the page's scan; ` +
-          `"${TYPED}" typed: longest task ${keystrokes.at(-1)!.toFixed(1)} ms (${found}); scrolled to the end in ${tasks.length} tasks, longest ${scrolling.at(-1)!.toFixed(1)} ms; most DOM nodes ${nodes.at(-1)}`,
+          `"${TYPED}" typed: longest task ${keystrokes.at(-1)!.toFixed(1)} ms (${found}; into a bare input over the page ${bareKeys.at(-1)!.toFixed(1)} ms); scrolled to the end in ${tasks.length} tasks, longest ${scrolling.at(-1)!.toFixed(1)} ms; most DOM nodes ${nodes.at(-1)}`,
       );
       await page.context().close();
     }
     const note = `${ITEMS} creations, CPU ${CPU_SLOWDOWN}x, median of ${RUNS}`;
     reportGoal({ measure: 'my creations: first tiles after the page\'s scan', value: median(afterScan), budget: 1000, unit: 'ms', note: `${note}; after the tap (page code loaded, index of sign-in): ${median(afterTap).toFixed(0)} ms` });
-    reportGoal({ measure: 'my creations: search per keystroke, longest task', value: median(keystrokes), budget: 16, unit: 'ms', note: `"${TYPED}" typed key by key; ${note}` });
+    reportGoal({ measure: 'my creations: search per keystroke, longest task', value: median(keystrokes), budget: 16, unit: 'ms', note: `"${TYPED}" typed key by key; ${note}; the same keys into a bare input laid over the page: ${median(bareKeys).toFixed(1)} ms` });
     reportGoal({ measure: 'my creations: longest task scrolling to the end', value: median(scrolling), budget: 50, unit: 'ms', note });
     reportGoal({ measure: 'my creations: DOM nodes, most at any frame', value: median(nodes), budget: 1400, unit: '', note });
   });
