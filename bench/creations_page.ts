@@ -131,6 +131,8 @@ export async function run(): Promise<void> {
       const search = page.getByRole('searchbox', { name: 'Search all creations by prompt, model or date' });
       await search.click();
       const typing = await mainThreadTasks(page, () => typeKeys(page));
+      // The results follow the field a moment behind; their count is read once they have caught up.
+      await page.waitForTimeout(1000);
       const found = await page.getByText(/creations in your Lumetra account$/).textContent();
       keystrokes.push(Math.max(...typing));
       await page.getByRole('button', { name: 'Clear search' }).click();
