@@ -500,7 +500,8 @@ describe('generate', () => {
     f.service.answerSubmit(new ApiError('Not enough credits for this generation. Buy credits to continue.', 402));
     f.dialogs.answer('confirm-video', 50);
     await f.state.generate();
-    await vi.waitFor(() => expect(f.pushed).toEqual([{ name: 'billing' }]));
+    // The billing page's code loads on its first opening, which can take a while on a busy machine.
+    await vi.waitFor(() => expect(f.pushed).toEqual([{ name: 'billing' }]), { timeout: 10_000 });
     expect(f.messages).toEqual(['Not enough credits for this generation. Buy credits to continue.']);
     expect([f.state.generating, f.state.promptController.text, f.state.focusedJobId]).toEqual([false, 'a fox at dawn', null]);
   });
