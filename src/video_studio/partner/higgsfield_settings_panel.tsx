@@ -28,8 +28,7 @@ import PaletteOutlined from '@mui/icons-material/PaletteOutlined';
 import PermMediaOutlined from '@mui/icons-material/PermMediaOutlined';
 import { textOf, type Json, type JsonMap } from '../../core/app_service';
 import { useAppScope } from '../../core/app_scope';
-import { useListenable } from '../../ui/use_listenable';
-import { useSelector } from '../../ui/use_selector';
+import { shallowEqual, useSelector } from '../../ui/use_selector';
 import { mapAt, own } from '../../studio/generation_controls';
 import { LoadedPicture } from '../../studio/studio_views';
 import {
@@ -53,6 +52,9 @@ import type { HiggsfieldStudioState } from './higgsfield_studio_state';
 import { pickPreset } from './higgsfield_preset_picker';
 
 export const KIND_ICONS: Record<MediaKind, typeof ImageRounded> = { image: ImageRounded, video: MovieRounded, audio: GraphicEqRounded };
+
+/** The model and the values of its media fields: what the reference views show, so they redraw on these alone. */
+export const mediaOptions = (state: HiggsfieldStudioState): unknown[] => [state.record, ...mediaFields(state.record).map((name) => own(state.options, name))];
 
 /** The settings sheet's panel: model, mode, uploads and every option of the model's schema; redrawn on each change. */
 export function HiggsfieldSettingsPanel({ state, onDone }: { state: HiggsfieldStudioState; onDone: () => void }) {
@@ -278,7 +280,7 @@ function ColorField({ state, name, label, multiple }: { state: HiggsfieldStudioS
 
 /** The "Reference uploads" section: each media field with its count, its upload button and its tiles. */
 function ReferenceSection({ state }: { state: HiggsfieldStudioState }) {
-  useListenable(state.revision);
+  useSelector(state.revision, () => mediaOptions(state), shallowEqual);
   const fields = mediaFields(state.record);
   if (fields.length === 0) return null;
   return (

@@ -34,6 +34,12 @@ describe('the partner pane inside the app', () => {
     expect(screen.getByRole('button', { name: 'Generate' })).toBeDisabled();
     await userEvent.type(screen.getByRole('textbox', { name: 'Describe the image you imagine…' }), 'a fox');
     expect(screen.getByRole('button', { name: 'Generate' })).toBeEnabled();
+    // The summary follows an option changed in the settings sheet.
+    await userEvent.click(screen.getByRole('button', { name: 'Soul · 2k' }));
+    await userEvent.click(await screen.findByRole('combobox', { name: 'Resolution' }));
+    await userEvent.click(await screen.findByRole('option', { name: '1k' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Apply' }));
+    expect(await screen.findByRole('button', { name: 'Soul · 1k' })).toBeInTheDocument();
   }, WHOLE_APP);
 
   it('an unavailable service shows its line and no composer', async () => {

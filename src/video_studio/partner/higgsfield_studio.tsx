@@ -16,7 +16,6 @@ import { errorText, textOf, type AppService, type GenerationJob } from '../../co
 import { useAppScope } from '../../core/app_scope';
 import type { ValueNotifier } from '../../ui/change_notifier';
 import { useScreenState } from '../../ui/screen_state';
-import { useListenable } from '../../ui/use_listenable';
 import { shallowEqual, useSelector } from '../../ui/use_selector';
 import { mapAt, own } from '../../studio/generation_controls';
 import { GenerationPreviewCard } from '../../studio/generation_preview_card';
@@ -30,7 +29,7 @@ import {
   type ExploreTemplate,
 } from '../../studio/studio_views';
 import { fieldSchema, fieldsOf, isMediaField, mediaFields, mediaKind, referenceIds, requiredOf } from './higgsfield_schema';
-import { KIND_ICONS, HiggsfieldSettingsPanel, ReferenceTile } from './higgsfield_settings_panel';
+import { KIND_ICONS, HiggsfieldSettingsPanel, mediaOptions, ReferenceTile } from './higgsfield_settings_panel';
 import { HiggsfieldStudioState, UNAVAILABLE, type PartnerMediaType } from './higgsfield_studio_state';
 
 export interface HiggsfieldStudioProps {
@@ -150,10 +149,20 @@ function useKeyboardOpen(): boolean {
   return open;
 }
 
-function Composer({ state, onSettings }: { state: HiggsfieldStudioState; onSettings: () => void }) {
-  useListenable(state.prompt);
-  useListenable(state.revision);
+/** The settings button's text without media fields: the model's name, and its resolution and duration when set. */
+function settingsSummary(state: HiggsfieldStudioState): string {
   const record = state.record;
+  const option = (name: string) => own(state.options, name) ?? own(fieldSchema(record, name), 'default');
+  const resolution = option('resolution');
+  const duration = option('duration');
+  return [textOf(own(record, 'name')), ...(resolution === undefined ? [] : [textOf(resolution)]), ...(duration === undefined ? [] : [`${textOf(duration)}s`])].join(' · ');
+}
+
+function Composer({ state, onSettings }: { state: HiggsfieldStudioState; onSettings: () => void }) {
+  // Redrawn when what it shows changes: the model and its summary, and whether the prompt is empty; not at
+  // every key typed into the prompt or into a field of the settings sheet.
+  const promptEmpty = useSelector(state.prompt, (p) => p.text.trim() === '');
+  const [record, summary] = useSelector(state.revision, () => [state.record, settingsSummary(state)] as const, shallowEqual);
   const fields = fieldsOf(record);
   const required = requiredOf(record);
   const media = mediaFields(record);
@@ -161,13 +170,7 @@ function Composer({ state, onSettings }: { state: HiggsfieldStudioState; onSetti
   const hasPrompt = own(fields, 'prompt') !== undefined;
   const promptRequired = required.includes('prompt');
   const maxLength = own(promptSchema, 'maxLength');
-  const summary = () => {
-    const option = (name: string) => own(state.options, name) ?? own(fieldSchema(record, name), 'default');
-    const resolution = option('resolution');
-    const duration = option('duration');
-    return [textOf(own(record, 'name')), ...(resolution === undefined ? [] : [textOf(resolution)]), ...(duration === undefined ? [] : [`${textOf(duration)}s`])].join(' · ');
-  };
-  const blocked = state.busy || (promptRequired && state.prompt.text.trim() === '');
+  const blocked = state.busy || (promptRequired && promptEmpty);
   return (
     <DesktopPromptComposer
       eyebrow={`Higgsfield ${state.mediaType} prompt`}
@@ -185,7 +188,7 @@ function Composer({ state, onSettings }: { state: HiggsfieldStudioState; onSetti
           <Typography color="text.secondary">Add reference media to generate.</Typography>
         )
       }
-      settingsLabel={media.length > 0 ? 'Settings' : summary()}
+      settingsLabel={media.length > 0 ? 'Settings' : summary}
       status={state.busy ? 'Working…' : 'Review cost before generating'}
       onSettings={state.busy ? null : onSettings}
       actions={media.length > 0 ? [<UploadMenu key="upload" state={state} />] : []}
@@ -232,7 +235,7 @@ function UploadMenu({ state }: { state: HiggsfieldStudioState }) {
 }
 
 function ReferenceTray({ state }: { state: HiggsfieldStudioState }) {
-  useListenable(state.revision);
+  useSelector(state.revision, () => mediaOptions(state), shallowEqual);
   const groups = mediaFields(state.record).map((name) => {
     const schema = fieldSchema(state.record, name);
     const kind = mediaKind(schema) ?? 'audio';
