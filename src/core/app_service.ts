@@ -39,6 +39,7 @@ export { ApiError, ArgumentError, FormatError, StateError, errorText } from './e
 export { isGenerationActive, StorageKeys, userIdOf } from './model';
 export { imageCountError } from './jobs/service_jobs';
 export { CreationSearch, dateLabel, queryWords } from './gallery/creation_search';
+export { sameGalleryEntry } from './gallery/gallery_index';
 export type { GalleryEntry, GenerationJob, LocalGalleryPort, MediaPreviewMaker, SessionMediaStore, UserNotification, UserProfile } from './model';
 
 /** What the service object takes from the platform layer. */

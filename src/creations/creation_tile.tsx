@@ -1,7 +1,7 @@
 import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { alpha, styled } from '@mui/material/styles';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
-import type { AppService, GalleryEntry } from '../core/app_service';
+import { sameGalleryEntry, type AppService, type GalleryEntry } from '../core/app_service';
 import { useAppScope } from '../core/app_scope';
 import { usePictureUrl } from '../studio/studio_views';
 import { shallowEqual } from '../ui/use_selector';
@@ -133,18 +133,7 @@ export interface CreationTileProps {
   actions: TileActions | null;
 }
 
-/** The same creation, field by field (times by their moment): a new scan of the gallery makes new entries for the same creations. */
-export function sameEntry(a: GalleryEntry, b: GalleryEntry): boolean {
-  if (a === b) return true;
-  const keys = Object.keys(a) as (keyof GalleryEntry)[];
-  return keys.length === Object.keys(b).length && keys.every((key) => {
-    const x = a[key];
-    const y = b[key];
-    return x instanceof Date && y instanceof Date ? x.getTime() === y.getTime() : Object.is(x, y);
-  });
-}
-
-const sameTileProps = (a: CreationTileProps, b: CreationTileProps) => sameEntry(a.entry, b.entry) && shallowEqual({ ...a, entry: null }, { ...b, entry: null });
+const sameTileProps = (a: CreationTileProps, b: CreationTileProps) => sameGalleryEntry(a.entry, b.entry) && shallowEqual({ ...a, entry: null }, { ...b, entry: null });
 
 /**
  * One creation: its preview, caption and time, and its row of small actions. Drawn again only when what it

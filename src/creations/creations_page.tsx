@@ -111,8 +111,6 @@ export function SmartCreationsPage({ service, onUseImagePrompt, onUseVideoPrompt
           selectedIds={state.selectedIds}
           selecting={selecting}
           busy={state.busy}
-          refreshing={state.refreshing}
-          loadError={state.loadError}
           listed={listed}
         />
         {state.deleting && (
@@ -287,8 +285,6 @@ interface ListProps {
   selectedIds: ReadonlySet<string>;
   selecting: boolean;
   busy: boolean;
-  refreshing: boolean;
-  loadError: string | null;
   /** What of the service the rows are drawn from: gallery, jobs, prompts, search texts. */
   listed: ListedGallery;
 }
@@ -512,14 +508,18 @@ const ListHeader = memo(function ListHeader({ state, shown, query, media, select
 /**
  * The search field. The input keeps its own text and hands every keystroke to the controller, so typing
  * redraws nothing here; the input is set from the controller only when the text changes from elsewhere
- * (Clear, a new media filter).
+ * (Clear, a new media filter). "Clear search" is mounted from the start and hidden while there is nothing to
+ * clear, by its element's style: mounting it at the first keystroke added its styles then (new styles make
+ * the browser restyle the whole document), and a redraw for it would draw the field again.
  */
 const SearchField = memo(function SearchField({ state }: { state: CreationsPageState }) {
   const controller = state.searchController;
   const input = useRef<HTMLInputElement | null>(null);
+  const clear = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     const follow = () => {
       if (input.current !== null && input.current.value !== controller.text) input.current.value = controller.text;
+      if (clear.current !== null) clear.current.style.visibility = controller.text === '' ? 'hidden' : '';
     };
     follow();
     controller.addListener(follow);
@@ -532,7 +532,15 @@ const SearchField = memo(function SearchField({ state }: { state: CreationsPageS
           <SearchRounded />
         </InputAdornment>
       ),
-      end: <ClearSearch controller={controller} />,
+      end: (
+        <InputAdornment ref={clear} position="end" style={{ visibility: controller.text === '' ? 'hidden' : undefined }}>
+          <Tooltip title="Clear search">
+            <IconButton aria-label="Clear search" edge="end" onClick={() => controller.setText('')}>
+              <CloseRounded />
+            </IconButton>
+          </Tooltip>
+        </InputAdornment>
+      ),
     }),
     [controller],
   );
@@ -550,32 +558,6 @@ const SearchField = memo(function SearchField({ state }: { state: CreationsPageS
     />
   );
 });
-
-/**
- * "Clear search", mounted from the start and hidden while there is nothing to clear: mounting it at the
- * first keystroke added its styles then (new styles make the browser restyle the whole document). It shows
- * and hides by its element's style, so no keystroke draws it or the field again.
- */
-function ClearSearch({ controller }: { controller: CreationsPageState['searchController'] }) {
-  const adornment = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    const follow = () => {
-      if (adornment.current !== null) adornment.current.style.visibility = controller.text === '' ? 'hidden' : '';
-    };
-    follow();
-    controller.addListener(follow);
-    return () => controller.removeListener(follow);
-  }, [controller]);
-  return (
-    <InputAdornment ref={adornment} position="end" style={{ visibility: controller.text === '' ? 'hidden' : undefined }}>
-      <Tooltip title="Clear search">
-        <IconButton aria-label="Clear search" edge="end" onClick={() => controller.setText('')}>
-          <CloseRounded />
-        </IconButton>
-      </Tooltip>
-    </InputAdornment>
-  );
-}
 
 const SEARCH_INPUT_PROPS = { 'aria-label': 'Search all creations by prompt, model or date', enterKeyHint: 'search', type: 'search' } as const;
 const SEARCH_FIELD_SX = { borderRadius: 7, minHeight: 52, '& input::-webkit-search-cancel-button': { display: 'none' } } as const;
@@ -630,7 +612,12 @@ export function StatusBanner({ text }: { text: string }) {
   );
 }
 
+/**
+ * The page's banners, redrawn when their sentences change: at the service's notifications (the prefetch's
+ * progress redraws only them) and when the page's own part of them, its refresh and its load error, changes.
+ */
 function StatusBanners({ state, shown, query }: { state: CreationsPageState; shown: number; query: string }) {
+  useSelector(state, (s) => [s.refreshing, s.loadError], shallowEqual);
   const banners = useSelector(state.service, () => state.statusBanners(shown, query), shallowEqual);
   return banners.map((text, i) => <StatusBanner key={`${i}:${text}`} text={text} />);
 }

@@ -4,6 +4,7 @@ import { ScreenState } from '../ui/screen_state';
 import { TextController } from '../studio/studio_views';
 import { forJob, MEDIA_WORDS, mediaFor, type CreationMedia } from './creation_media';
 import type { CreationPromptCallbacks } from './routes';
+import { nextFrame } from '../ui/next_frame';
 
 /** What the tiles and the selection toolbar do with entries. */
 export interface TileActions {
@@ -78,11 +79,6 @@ export interface ListedGallery {
 }
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-const nextFrame = (fn: () => void) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-  else setTimeout(fn, 0);
-};
 
 /**
  * "My creations": the entries shown (media filter and search over the service's gallery), selection,

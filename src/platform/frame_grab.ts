@@ -1,4 +1,4 @@
-import { pagePngEncoder, type PngEncoder } from './png_encoder';
+import { pageCanvas, pagePngEncoder, type PngEncoder } from './png_encoder';
 
 /** The width of every grabbed frame; the height follows the picture's proportions and is even. */
 export const FRAME_WIDTH = 320;
@@ -96,19 +96,9 @@ async function drawPng(el: HTMLVideoElement, doc: Document, encoder: PngEncoder)
   const { width, height } = frameSize(el.videoWidth, el.videoHeight);
   let png: Blob;
   try {
-    let picture: ImageBitmap;
-    if (typeof OffscreenCanvas !== 'undefined') {
-      const canvas = new OffscreenCanvas(width, height);
-      canvas.getContext('2d')!.drawImage(el, 0, 0, width, height);
-      picture = canvas.transferToImageBitmap();
-    } else {
-      const canvas = doc.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      canvas.getContext('2d')!.drawImage(el, 0, 0, width, height);
-      picture = await createImageBitmap(canvas);
-    }
-    png = await encoder.encode(picture);
+    const canvas = pageCanvas(width, height, doc);
+    canvas.context!.drawImage(el, 0, 0, width, height);
+    png = await encoder.encode(await canvas.picture());
   } catch {
     throw new Error('The frame could not be drawn.');
   }

@@ -10,20 +10,31 @@ export interface PngEncoder {
   encode(picture: ImageBitmap): Promise<Blob>;
 }
 
-/** On the page: an OffscreenCanvas where there is one, else a canvas element. */
+/** A canvas of a size on the page (an OffscreenCanvas where there is one, else a canvas element): its 2D context, its PNG and its picture. */
+export function pageCanvas(width: number, height: number, doc: Document = document) {
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const canvas = new OffscreenCanvas(width, height);
+    return {
+      context: canvas.getContext('2d'),
+      png: () => canvas.convertToBlob({ type: 'image/png' }),
+      picture: async () => canvas.transferToImageBitmap(),
+    };
+  }
+  const canvas = doc.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return {
+    context: canvas.getContext('2d'),
+    png: () => new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png')),
+    picture: () => createImageBitmap(canvas),
+  };
+}
+
+/** On the page, on a `pageCanvas`. */
 export const pagePngEncoder: PngEncoder = {
   async encode(picture) {
     try {
-      return await drawnPng(picture, (width, height) => {
-        if (typeof OffscreenCanvas !== 'undefined') {
-          const canvas = new OffscreenCanvas(width, height);
-          return { context: canvas.getContext('2d'), png: () => canvas.convertToBlob({ type: 'image/png' }) };
-        }
-        const canvas = document.createElement('canvas');
-        canvas.width = width;
-        canvas.height = height;
-        return { context: canvas.getContext('2d'), png: () => new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png')) };
-      });
+      return await drawnPng(picture, (width, height) => pageCanvas(width, height));
     } finally {
       picture.close();
     }

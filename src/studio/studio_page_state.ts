@@ -8,6 +8,7 @@ import { FocusNode, TextController } from './views/text_controller';
 import { openNotificationsPage } from '../credits_support/routes';
 import { openExplorePage, type ExploreSection } from '../creations/routes';
 import { mapAt, own } from './image/json_fields';
+import { nextFrame } from '../ui/next_frame';
 
 /** The studios of the page, by the names the mode switch and the hand-overs use. */
 export type StudioMode = 'image' | 'video' | 'audio' | 'higgsfield' | 'campaign';
@@ -63,11 +64,6 @@ export interface StudioPageOptions {
   /** Runs `fn` after the frame being drawn; the browser's next animation frame by default. */
   afterFrame?: (fn: () => void) => void;
 }
-
-const nextFrame = (fn: () => void) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-  else setTimeout(fn, 0);
-};
 
 /**
  * The signed-in home's own state: which of the five studios is shown, the image studio's composer,

@@ -1,16 +1,5 @@
 import { useEffect, useState } from 'react';
-
-/** Runs `fn` at the next frame; the returned function cancels it. */
-export type FrameScheduler = (fn: () => void) => () => void;
-
-const nextFrame: FrameScheduler = (fn) => {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(() => fn());
-    return () => cancelAnimationFrame(id);
-  }
-  const id = setTimeout(fn, 16);
-  return () => clearTimeout(id);
-};
+import { nextFrame, type FrameRequest } from './next_frame';
 
 interface Turn {
   cost: number;
@@ -25,7 +14,7 @@ interface Turn {
  */
 export class MountBudget {
   readonly #perFrame: number;
-  readonly #frames: FrameScheduler;
+  readonly #frames: FrameRequest;
   readonly #hold: () => boolean;
   readonly #queue: Turn[] = [];
   #cancelFrame: (() => void) | null = null;
@@ -35,7 +24,7 @@ export class MountBudget {
    * While `hold` answers true (say, the list flies past faster than anything could be read), frames
    * admit nothing and the turns wait.
    */
-  constructor(perFrame: number, { frames = nextFrame, hold = () => false }: { frames?: FrameScheduler; hold?: () => boolean } = {}) {
+  constructor(perFrame: number, { frames = nextFrame, hold = () => false }: { frames?: FrameRequest; hold?: () => boolean } = {}) {
     this.#perFrame = perFrame;
     this.#frames = frames;
     this.#hold = hold;

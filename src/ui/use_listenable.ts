@@ -90,6 +90,7 @@ export function useValueListenable<T>(notifier: ValueNotifier<T>): T {
  * event (a keystroke stays quick; its results follow a moment later). `read` gives what the notifications tell of.
  */
 export function useListenableInTransition<T>(listenable: Listenable, read: () => T): T {
+  const gate = useCoverGate();
   const [value, setValue] = useState(read);
   const latest = useRef(read);
   latest.current = read;
@@ -97,8 +98,7 @@ export function useListenableInTransition<T>(listenable: Listenable, read: () =>
     const follow = () => startTransition(() => setValue(latest.current()));
     // What changed between the render and this effect.
     follow();
-    listenable.addListener(follow);
-    return () => listenable.removeListener(follow);
-  }, [listenable]);
+    return subscribeGated(gate, listenable, follow);
+  }, [gate, listenable]);
   return value;
 }

@@ -1,5 +1,6 @@
 import { textOf } from '../api/api_client';
 import type { GalleryEntry, GenerationJob } from '../model';
+import { sameGalleryEntry } from './gallery_index';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const twoDigits = (n: number) => (n < 10 ? `0${n}` : String(n));
@@ -53,11 +54,8 @@ interface Source {
 
 /** Whether two sources make the same text: a new scan of the gallery makes new objects for the same creations. */
 function sameSource(a: Source, b: Source): boolean {
-  const x = a.entry;
-  const y = b.entry;
-  const sameEntry = x === y || (x.fileName === y.fileName && x.assetId === y.assetId && x.mimeType === y.mimeType && x.createdAt.getTime() === y.createdAt.getTime());
   const sameJob = a.job === b.job || (textOf(a.job?.prompt) === textOf(b.job?.prompt) && textOf(a.job?.model) === textOf(b.job?.model) && textOf(a.job?.provider) === textOf(b.job?.provider));
-  return sameEntry && a.listed === b.listed && sameJob;
+  return sameGalleryEntry(a.entry, b.entry) && a.listed === b.listed && sameJob;
 }
 
 /**
@@ -68,7 +66,6 @@ class Haystacks {
   readonly sources: Source[] = [];
   readonly texts: string[] = [];
   private readonly jobById: Map<string, GenerationJob>;
-  private readonly before: Map<string, number> | null = null;
 
   constructor(
     private readonly listedText: ReadonlyMap<string, string>,
@@ -76,15 +73,12 @@ class Haystacks {
     private readonly previous: CreationSearch | undefined,
   ) {
     this.jobById = jobsById(jobs);
-    if (previous !== undefined) this.before = previous.indexById();
   }
 
   add(entry: GalleryEntry): void {
     const source = { entry, listed: this.listedText.get(entry.assetId) ?? '', job: this.jobById.get(entry.jobId) };
-    const at = this.before?.get(entry.assetId);
-    const kept = at === undefined ? undefined : this.previous!.sourceAt(at);
     this.sources.push(source);
-    this.texts.push(kept !== undefined && sameSource(kept.source, source) ? kept.text : creationHaystack(entry, source.listed, source.job));
+    this.texts.push(this.previous?.textMadeFrom(source) ?? creationHaystack(entry, source.listed, source.job));
   }
 }
 
@@ -98,6 +92,8 @@ export class CreationSearch {
   private readonly entries: readonly GalleryEntry[];
   private readonly sources: readonly Source[];
   private readonly haystacks: readonly string[];
+  /** Each entry's index by asset id, for the search that replaces this one. */
+  private byId: Map<string, number> | null = null;
 
   constructor(entries: Iterable<GalleryEntry>, listedText: ReadonlyMap<string, string>, jobs: readonly GenerationJob[], previous?: CreationSearch | Haystacks) {
     this.entries = [...entries];
@@ -124,18 +120,15 @@ export class CreationSearch {
     return new CreationSearch(entries, listedText, jobs, made);
   }
 
-  /** Each entry's index by its asset id (the first, should an id repeat). */
-  indexById(): Map<string, number> {
-    const byId = new Map<string, number>();
-    this.entries.forEach((entry, i) => {
-      if (!byId.has(entry.assetId)) byId.set(entry.assetId, i);
-    });
-    return byId;
-  }
-
-  /** The sources and text of the entry at `index`. */
-  sourceAt(index: number): { source: Source; text: string } {
-    return { source: this.sources[index], text: this.haystacks[index] };
+  /** The text made here for the creation of `source`, if it was made from the same; built on the first ask. */
+  textMadeFrom(source: Source): string | undefined {
+    if (this.byId === null) {
+      this.byId = new Map();
+      // The first entry of an id, should an id repeat.
+      for (let i = this.entries.length - 1; i >= 0; i--) this.byId.set(this.entries[i].assetId, i);
+    }
+    const at = this.byId.get(source.entry.assetId);
+    return at !== undefined && sameSource(this.sources[at], source) ? this.haystacks[at] : undefined;
   }
 
   /** Whether the entry at `index` holds every word (anywhere, inside words too). */

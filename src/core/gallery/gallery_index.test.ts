@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Json } from '../api/api_client';
-import { buildGalleryIndex, GALLERY_MAX_AGE_MS, GalleryIndexBuilder, parseIsoTime } from './gallery_index';
+import { buildGalleryIndex, GALLERY_MAX_AGE_MS, GalleryIndexBuilder, parseIsoTime, sameGalleryEntry } from './gallery_index';
 import { galleryItem } from '../testing/gallery_doubles';
 
 const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
@@ -136,4 +136,14 @@ describe('a scan that replaces an index', () => {
       expect(entry === before, id).toBe(before !== undefined && JSON.stringify(entry) === JSON.stringify(before));
     }
   });
+});
+
+describe('sameGalleryEntry', () => {
+  const entry = buildGalleryIndex([item('a')], new Set(), '7', NOW).gallery.get('a')!;
+  it.each([
+    ['a rescanned copy (a new Date of the same moment)', { ...entry, createdAt: new Date(entry.createdAt.getTime()) }, true],
+    ['another moment', { ...entry, createdAt: new Date(entry.createdAt.getTime() + 1) }, false],
+    ['another type', { ...entry, mimeType: 'image/webp' }, false],
+    ['another size', { ...entry, byteSize: entry.byteSize + 1 }, false],
+  ])('%s', (_name, other, same) => expect(sameGalleryEntry(entry, other)).toBe(same));
 });

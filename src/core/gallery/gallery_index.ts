@@ -141,17 +141,18 @@ export interface GalleryIndex {
   prompts: Map<string, string>;
 }
 
-/** Whether two listed entries say the same (a new scan parses new objects for the same creations). */
-function sameListedEntry(a: GalleryEntry, b: GalleryEntry): boolean {
+/** Whether two entries say the same, field by field (times by their moment): a new scan parses new objects for the same creations. */
+export function sameGalleryEntry(a: GalleryEntry, b: GalleryEntry): boolean {
   return (
-    a.assetId === b.assetId &&
-    a.userId === b.userId &&
-    a.jobId === b.jobId &&
-    a.uri === b.uri &&
-    a.mimeType === b.mimeType &&
-    a.createdAt.getTime() === b.createdAt.getTime() &&
-    a.fileName === b.fileName &&
-    a.byteSize === b.byteSize
+    a === b ||
+    (a.assetId === b.assetId &&
+      a.userId === b.userId &&
+      a.jobId === b.jobId &&
+      a.uri === b.uri &&
+      a.mimeType === b.mimeType &&
+      a.createdAt.getTime() === b.createdAt.getTime() &&
+      a.fileName === b.fileName &&
+      a.byteSize === b.byteSize)
   );
 }
 
@@ -199,7 +200,7 @@ export class GalleryIndexBuilder {
       // A later listing of the same asset replaces the earlier, also when the later one is left out.
       if (item.entry !== null) {
         const kept = previous?.gallery.get(assetId);
-        const same = kept !== undefined && sameListedEntry(kept, item.entry);
+        const same = kept !== undefined && sameGalleryEntry(kept, item.entry);
         if (!same && kept === undefined && previous?.assetIds.has(assetId)) this.leftOutBefore.add(assetId);
         else if (!same) this.changed = true;
         const entry = same ? kept : item.entry;

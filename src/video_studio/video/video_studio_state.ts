@@ -32,6 +32,7 @@ import {
   type VideoQuoteCacheEntry,
 } from './video_price';
 import { batchIssue, billableSeconds, clipIssue, clipTypes, IMAGE_TYPES, sizeSentence, UPLOAD_BYTE_LIMITS } from './video_uploads';
+import { nextFrame } from '../../ui/next_frame';
 
 export type VideoImageRole = 'start' | 'middle' | 'end' | 'reference';
 
@@ -66,11 +67,6 @@ export interface VideoStudioOptions extends VideoStudioConfig {
   /** Runs `fn` after the frame being drawn. */
   readonly afterFrame?: (fn: () => void) => void;
 }
-
-const nextFrame = (fn: () => void) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-  else setTimeout(fn, 0);
-};
 
 /** A reply's `id` as text. */
 const idOf = (reply: JsonMap) => textOf(reply.id);
